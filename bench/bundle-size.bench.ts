@@ -1,0 +1,67 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { CLIENT_DIR, ensureBuilt } from '../e2e/harness';
+
+/**
+ * What a phone downloads per screen: each screen page's own entry script and the shared chunks it
+ * preloads, gzip-compressed at level 9 as a server would send them. Builds the client first when
+ * dist/ is missing.
+ */
+ensureBuilt();
+
+function pages(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return pages(path);
+    return name.endsWith('.html') ? [path] : [];
+  });
+}
+
+const gzipped = new Map<string, number>();
+function gzipSize(asset: string): number {
+  const known = gzipped.get(asset);
+  if (known !== undefined) return known;
+  const size = gzipSync(readFileSync(join(CLIENT_DIR, asset)), { level: 9 }).length;
+  gzipped.set(asset, size);
+  return size;
+}
+const rawSize = (asset: string) => statSync(join(CLIENT_DIR, asset)).size;
+
+const attribute = (html: string, pattern: RegExp) => [...html.matchAll(pattern)].map((match) => (match[1] ?? '').replace(/^\//, ''));
+
+interface Page {
+  readonly name: string;
+  readonly entry: string[];
+  readonly preloads: string[];
+  readonly styles: string[];
+}
+
+const screenPages: Page[] = [...pages(join(CLIENT_DIR, 'screens')), join(CLIENT_DIR, 'host', 'index.html')].map((file) => {
+  const html = readFileSync(file, 'utf8');
+  return {
+    name: relative(CLIENT_DIR, file).replace(/\.html$/, ''),
+    entry: attribute(html, /<script[^>]+type="module"[^>]+src="([^"]+)"/g),
+    preloads: attribute(html, /<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
+    styles: attribute(html, /<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g),
+  };
+});
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+const sum = (assets: readonly string[], size: (asset: string) => number) => assets.reduce((total, asset) => total + size(asset), 0);
+
+console.log('per page: own entry script, + shared chunks it preloads, + stylesheets (gzip)');
+console.log(`${'page'.padEnd(34)}${'entry'.padStart(10)}${'with shared'.padStart(14)}${'css'.padStart(10)}${'entry raw'.padStart(12)}`);
+for (const page of screenPages.sort((a, b) => a.name.localeCompare(b.name))) {
+  const entry = sum(page.entry, gzipSize);
+  console.log(
+    `${page.name.padEnd(34)}${kb(entry).padStart(10)}${kb(entry + sum(page.preloads, gzipSize)).padStart(14)}${kb(sum(page.styles, gzipSize)).padStart(10)}${kb(sum(page.entry, rawSize)).padStart(12)}`,
+  );
+}
+
+const users = new Map<string, string[]>();
+for (const page of screenPages) for (const chunk of page.preloads) users.set(chunk, [...(users.get(chunk) ?? []), page.name]);
+console.log('\nshared chunks (gzip, and the pages that preload them)');
+for (const [chunk, names] of [...users].sort((a, b) => gzipSize(b[0]) - gzipSize(a[0]))) {
+  console.log(`${chunk.padEnd(40)}${kb(gzipSize(chunk)).padStart(10)}${kb(rawSize(chunk)).padStart(11)} raw   ${names.length} page(s): ${names.join(', ')}`);
+}

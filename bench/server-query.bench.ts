@@ -1,0 +1,79 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { DATABASE_FILE, openDatabase } from '../server/db/database';
+import { addMerchants, DEMO_MERCHANTS, seedDemoData } from '../server/db/seed';
+import { readEnvelope } from '../server/exchange/wire';
+import { compileQuery } from '../server/query/compile';
+import { createQueryRunner } from '../server/query/run';
+import {
+  CurentTime,
+  DataSource,
+  type DataSourceName,
+  JsonToStrByArray,
+  type ParamRecord,
+  QueryCondition,
+  queryEnvelope,
+  stampEnvelope,
+} from '../src/service';
+
+/**
+ * The generic query as stage two runs it (read the envelope, check and compile it, run it, write
+ * the JSON), in process, over tables of 1k, 10k and 100k merchants, at page index 0, 100 and 1000
+ * of the home feed (Size 6). The last row per table is the merchant page's picture query (QZ_Imgs,
+ * KeyId "%" merchant id, Size 3) for the oldest merchant, the worst case of a contains match: it
+ * goes through the trigram index of KeyId (an ordered scan would read nearly every picture).
+ */
+const TABLE_SIZES = [1_000, 10_000, 100_000];
+const PAGE_INDEXES = [0, 100, 1_000];
+const ITERATIONS = 400;
+
+function percentile(sorted: readonly number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
+}
+
+function envelopeText(index: number, name: DataSourceName = DataSource.merchants, conditions = [] as ParamRecord[]): string {
+  const envelope = queryEnvelope({ name, index, size: name === DataSource.merchants ? 6 : 3, conditions });
+  stampEnvelope(envelope, CurentTime('-', true), 'benchconstant');
+  return JsonToStrByArray(envelope);
+}
+
+console.log('generic query, QZ_Stop, Size 6, in process');
+console.log('merchants | page index | records |  p50 ms |  p99 ms | mean ms');
+for (const tableSize of TABLE_SIZES) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelmar-bench-query-'));
+  const db = openDatabase(join(dataDir, DATABASE_FILE));
+  try {
+    seedDemoData(db, { phone: '13800000000', password: 'bench' });
+    addMerchants(db, DEMO_MERCHANTS, tableSize - DEMO_MERCHANTS);
+    db.pragma('optimize');
+    const run = createQueryRunner(db);
+    const cases: Array<[string, string, number]> = PAGE_INDEXES.map((index) => [String(index), envelopeText(index), ITERATIONS]);
+    const oldest = db.prepare('SELECT Id FROM merchants ORDER BY CreationDate LIMIT 1').get() as { Id: string };
+    const pictures = envelopeText(0, DataSource.pictures, [QueryCondition('KeyId', '%', oldest.Id)]);
+    cases.push(['pictures 0', pictures, 40]);
+    for (const [label, text, iterations] of cases) {
+      let records = 0;
+      const once = () => {
+        const answer = JSON.stringify(run(compileQuery(readEnvelope(text))));
+        records = (JSON.parse(answer) as unknown[]).length;
+      };
+      for (let i = 0; i < 10; i += 1) once();
+      const times: number[] = [];
+      for (let i = 0; i < iterations; i += 1) {
+        const t0 = performance.now();
+        once();
+        times.push(performance.now() - t0);
+      }
+      const mean = times.reduce((sum, time) => sum + time, 0) / times.length;
+      times.sort((a, b) => a - b);
+      console.log(
+        `${String(tableSize).padStart(9)} | ${label.padStart(10)} | ${String(records).padStart(7)} | ${percentile(times, 0.5).toFixed(3).padStart(7)} | ${percentile(times, 0.99).toFixed(3).padStart(7)} | ${mean.toFixed(3).padStart(7)}`,
+      );
+    }
+  } finally {
+    db.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,143 @@
+import { HOST_BRIDGE_GLOBAL } from '../src/platform/connect';
+import { createAppService } from './app';
+import { createHostBridge, type SharedServices } from './bridge';
+import { openAddressInTopWindow, createDeviceService } from './device';
+import { createDialogs } from './dialogs';
+import { watchBackKey, watchBrowserBack, watchEdgeSwipe } from './gestures';
+import { createMapService } from './map';
+import { loadAppSettings } from './settings';
+import { showStartPicture } from './start-picture';
+import { createPersistentStorage, createSessionStorage } from './storage';
+import { fillUnavailablePage, isUnavailablePage, showUnavailableBack } from './unavailable';
+import { createViewStack, type HostView } from './views';
+
+/** The host's own id for the launch view; "index" belongs to the preloaded second home instance. */
+export const LAUNCH_VIEW_ID = 'launch';
+export const LAUNCH_SCREEN = 'index';
+
+function required(id: string): HTMLElement {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`host page without #${id}`);
+  return found;
+}
+
+/** A developer may start the host on another screen: /host/?start=shop */
+function launchScreen(): string {
+  return new URLSearchParams(location.search).get('start') || LAUNCH_SCREEN;
+}
+
+function showStartFailure(frame: HTMLElement, message: string): void {
+  const box = document.createElement('div');
+  box.className = 'zh-start-failure';
+  box.setAttribute('role', 'alert');
+  const heading = document.createElement('h1');
+  heading.textContent = '无法启动';
+  const text = document.createElement('p');
+  text.textContent = message;
+  box.append(heading, text);
+  frame.append(box);
+}
+
+async function start(): Promise<void> {
+  const frame = required('phone');
+  const viewLayer = required('views');
+  const overlayLayer = required('overlays');
+  const startPicture = showStartPicture(frame);
+  const later = (callback: () => void) => setTimeout(callback, 0);
+
+  let settings: Awaited<ReturnType<typeof loadAppSettings>>;
+  try {
+    settings = await loadAppSettings(window.fetch.bind(window), location.origin);
+  } catch (error) {
+    startPicture.closeSoon();
+    showStartFailure(frame, error instanceof Error ? error.message : String(error));
+    return;
+  }
+
+  const dialogs = createDialogs(overlayLayer, {
+    onModalChange: (open) => {
+      viewLayer.inert = open;
+    },
+  });
+  const stack = createViewStack({
+    container: viewLayer,
+    screens: __ZELMAR_SCREENS__,
+    dialogs,
+    onDocumentLoad: (view, screenWindow) => wireDocument(view, screenWindow),
+    onStackChange: () => {
+      closeWaitingOverUnavailable();
+      for (const view of stack.all()) {
+        const screenWindow = view.frame.contentWindow;
+        if (screenWindow && isUnavailablePage(screenWindow)) showUnavailableBack(screenWindow.document, stack.canGoBack(view));
+      }
+    },
+  });
+
+  /**
+   * The back gesture. A dialog that asks for an answer keeps it (the dialog handles its own keys);
+   * the waiting dialog alone is closed by it, so that a screen that never closes it cannot lock the
+   * member in; otherwise it leaves the current view.
+   */
+  const back = () => {
+    if (dialogs.isModalOpen()) return;
+    if (dialogs.isWaiting()) {
+      dialogs.closeWaiting();
+      return;
+    }
+    stack.back();
+  };
+  /** No screen runs in the "screen not available" page to close the waiting dialog, so the host does. */
+  const closeWaitingOverUnavailable = () => {
+    const top = stack.current()?.frame.contentWindow;
+    if (top && isUnavailablePage(top)) dialogs.closeWaiting();
+  };
+  const swipeBack = (view: HostView) => {
+    if (stack.current() === view && view.swipeBack && stack.shownCount() > 1) view.close();
+  };
+
+  function wireDocument(view: HostView, screenWindow: Window): void {
+    let sameOrigin = true;
+    try {
+      void screenWindow.document;
+    } catch {
+      sameOrigin = false;
+    }
+    if (!sameOrigin) return;
+    watchBackKey(screenWindow, () => dialogs.isModalOpen(), back);
+    watchEdgeSwipe(screenWindow, { enabled: () => view.swipeBack, follower: view.frame, onSwipe: () => swipeBack(view) });
+    if (isUnavailablePage(screenWindow)) {
+      fillUnavailablePage(screenWindow.document, () => {
+        if (stack.current() === view) back();
+      });
+      showUnavailableBack(screenWindow.document, stack.canGoBack(view));
+      closeWaitingOverUnavailable();
+    }
+  }
+
+  const shared: SharedServices = {
+    stack,
+    dialogs,
+    persistent: createPersistentStorage(localStorage),
+    session: createSessionStorage(),
+    map: createMapService({ geolocation: navigator.geolocation, fixedPosition: settings.fixedPosition, later }),
+    device: createDeviceService({
+      storage: localStorage,
+      random: crypto,
+      dialogs,
+      openAddress: (address) => openAddressInTopWindow(document, address),
+    }),
+    app: createAppService({ fetch: window.fetch.bind(window), storage: localStorage, baseAddress: location.href, reload: () => location.reload(), later }),
+    settings: Object.freeze({ serviceBaseUrl: settings.serviceBaseUrl, handshakeConstant: settings.handshakeConstant, mapKey: settings.mapKey }),
+    fetch: window.fetch.bind(window),
+  };
+  (window as unknown as Record<string, unknown>)[HOST_BRIDGE_GLOBAL] = createHostBridge(shared);
+
+  watchBackKey(window, () => dialogs.isModalOpen(), back);
+  watchBrowserBack(window, back);
+
+  const launch = stack.create(launchScreen(), '', LAUNCH_VIEW_ID);
+  stack.reveal(launch);
+  launch.onRendered(() => startPicture.closeSoon());
+}
+
+void start();

@@ -1,0 +1,45 @@
+import type { ClientSettings, LngLat } from '../src/platform/types';
+
+/** What the server that served the host tells it at start. */
+export interface AppSettings extends ClientSettings {
+  /** A position (BD-09) to report instead of asking the browser, or null. */
+  readonly fixedPosition: LngLat | null;
+}
+
+export const SETTINGS_ADDRESS = '/app-settings.json';
+
+function text(record: Record<string, unknown>, key: string): string {
+  const value = record[key];
+  if (typeof value !== 'string') throw new Error(`app settings: "${key}" must be a text`);
+  return value;
+}
+
+function position(value: unknown): LngLat | null {
+  if (value === null || value === undefined) return null;
+  const record = value as Record<string, unknown>;
+  const { lng, lat } = record;
+  if (typeof lng !== 'number' || typeof lat !== 'number' || !Number.isFinite(lng) || !Number.isFinite(lat)) {
+    throw new Error('app settings: "fixedPosition" must be null or {lng, lat} numbers');
+  }
+  return { lng, lat };
+}
+
+/** Reads the settings answer; an empty service base URL means the host page's own origin. */
+export function parseAppSettings(body: unknown, pageOrigin: string): AppSettings {
+  if (typeof body !== 'object' || body === null) throw new Error('app settings: the answer is not a JSON object');
+  const record = body as Record<string, unknown>;
+  const base = text(record, 'serviceBaseUrl').trim().replace(/\/+$/, '');
+  return Object.freeze({
+    serviceBaseUrl: base === '' ? pageOrigin : base,
+    handshakeConstant: text(record, 'handshakeConstant'),
+    mapKey: text(record, 'mapKey'),
+    fixedPosition: position(record['fixedPosition']),
+  });
+}
+
+/** Fetches the settings from the server the host page came from. */
+export async function loadAppSettings(fetchText: typeof fetch, pageOrigin: string): Promise<AppSettings> {
+  const answer = await fetchText(new URL(SETTINGS_ADDRESS, pageOrigin), { cache: 'no-store' });
+  if (!answer.ok) throw new Error(`app settings: the server answered ${answer.status}`);
+  return parseAppSettings(await answer.json(), pageOrigin);
+}

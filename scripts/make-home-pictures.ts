@@ -1,0 +1,448 @@
+/**
+ * Draws the home screen's own pictures: the three first-run slides (JPEG), the headline poster
+ * (PNG), the wait animation (GIF) and the category tiles (SVG). Run once with
+ * `npx tsx scripts/make-home-pictures.ts`; the results are committed under public/screens/.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import jpeg from 'jpeg-js';
+
+const OUT = join(import.meta.dirname, '..', 'public', 'screens');
+
+type Rgb = readonly [number, number, number];
+const GOLD: Rgb = [201, 161, 74];
+const GOLD_LIGHT: Rgb = [240, 211, 140];
+const GOLD_DEEP: Rgb = [150, 112, 40];
+const NIGHT: Rgb = [23, 23, 28];
+const NIGHT_RAISED: Rgb = [35, 35, 42];
+
+const mix = (a: Rgb, b: Rgb, t: number): Rgb => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
+
+/** A shape as a signed distance in pixels (negative inside) with its paint. */
+interface Layer {
+  readonly distance: (x: number, y: number) => number;
+  readonly paint: (x: number, y: number) => Rgb;
+  readonly alpha?: number;
+  /** Bounding box [x0, y0, x1, y1] that holds the shape, to skip far pixels. */
+  readonly box: readonly [number, number, number, number];
+}
+
+function circle(cx: number, cy: number, r: number, paint: Layer['paint'], alpha = 1): Layer {
+  return { distance: (x, y) => Math.hypot(x - cx, y - cy) - r, paint, alpha, box: [cx - r - 2, cy - r - 2, cx + r + 2, cy + r + 2] };
+}
+
+function ring(cx: number, cy: number, r: number, width: number, paint: Layer['paint'], alpha = 1): Layer {
+  return { distance: (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - width / 2, paint, alpha, box: [cx - r - width, cy - r - width, cx + r + width, cy + r + width] };
+}
+
+function roundedRect(x0: number, y0: number, x1: number, y1: number, radius: number, paint: Layer['paint'], alpha = 1): Layer {
+  const cx = (x0 + x1) / 2;
+  const cy = (y0 + y1) / 2;
+  const hx = (x1 - x0) / 2 - radius;
+  const hy = (y1 - y0) / 2 - radius;
+  return {
+    distance: (x, y) => {
+      const qx = Math.abs(x - cx) - hx;
+      const qy = Math.abs(y - cy) - hy;
+      return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - radius;
+    },
+    paint,
+    alpha,
+    box: [x0 - 2, y0 - 2, x1 + 2, y1 + 2],
+  };
+}
+
+type Point = readonly [number, number];
+
+function segmentDistance(x: number, y: number, a: Point, b: Point): number {
+  const dx = b[0] - a[0];
+  const dy = b[1] - a[1];
+  const t = clamp01(((x - a[0]) * dx + (y - a[1]) * dy) / (dx * dx + dy * dy || 1));
+  return Math.hypot(x - a[0] - t * dx, y - a[1] - t * dy);
+}
+
+/** Round-capped strokes along polylines. */
+function strokes(lines: readonly (readonly Point[])[], width: number, paint: Layer['paint'], alpha = 1): Layer {
+  const points = lines.flat();
+  const xs = points.map((p) => p[0]);
+  const ys = points.map((p) => p[1]);
+  return {
+    distance: (x, y) => {
+      let best = Number.POSITIVE_INFINITY;
+      for (const line of lines) {
+        for (let i = 1; i < line.length; i += 1) best = Math.min(best, segmentDistance(x, y, line[i - 1] as Point, line[i] as Point));
+      }
+      return best - width / 2;
+    },
+    paint,
+    alpha,
+    box: [Math.min(...xs) - width, Math.min(...ys) - width, Math.max(...xs) + width, Math.max(...ys) + width],
+  };
+}
+
+/** The letters of the name as polylines in a unit box (y down). */
+const LETTERS: Record<string, readonly (readonly Point[])[]> = {
+  Z: [[[0, 0], [1, 0], [0, 1], [1, 1]]],
+  E: [[[1, 0], [0, 0], [0, 1], [1, 1]], [[0, 0.5], [0.8, 0.5]]],
+  L: [[[0, 0], [0, 1], [1, 1]]],
+  M: [[[0, 1], [0, 0], [0.5, 0.62], [1, 0], [1, 1]]],
+  A: [[[0, 1], [0.5, 0], [1, 1]], [[0.24, 0.62], [0.76, 0.62]]],
+  R: [[[0, 1], [0, 0], [0.68, 0], [0.92, 0.13], [0.92, 0.37], [0.68, 0.5], [0, 0.5]], [[0.5, 0.5], [1, 1]]],
+};
+
+/** A word of block letters, centred on (cx, top), each letter `height` high. */
+function word(text: string, cx: number, top: number, height: number, stroke: number, paint: Layer['paint'], alpha = 1): Layer {
+  const width = height * 0.72;
+  const gap = height * 0.34;
+  const total = text.length * width + (text.length - 1) * gap;
+  const lines: Point[][] = [];
+  [...text].forEach((letter, index) => {
+    const left = cx - total / 2 + index * (width + gap);
+    for (const line of LETTERS[letter] ?? []) lines.push(line.map(([x, y]) => [left + x * width, top + y * height] as Point));
+  });
+  return strokes(lines, stroke, paint, alpha);
+}
+
+const solid = (colour: Rgb) => () => colour;
+const verticalGold = (y0: number, y1: number) => (_x: number, y: number) => mix(GOLD_LIGHT, GOLD_DEEP, clamp01((y - y0) / (y1 - y0)));
+
+interface Canvas {
+  readonly width: number;
+  readonly height: number;
+  readonly rgb: Float32Array;
+}
+
+function canvas(width: number, height: number, background: (x: number, y: number) => Rgb): Canvas {
+  const rgb = new Float32Array(width * height * 3);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const colour = background(x + 0.5, y + 0.5);
+      rgb.set(colour, (y * width + x) * 3);
+    }
+  }
+  return { width, height, rgb };
+}
+
+function draw(target: Canvas, layers: readonly Layer[]): void {
+  for (const layer of layers) {
+    const [bx0, by0, bx1, by1] = layer.box;
+    for (let y = Math.max(0, Math.floor(by0)); y < Math.min(target.height, Math.ceil(by1)); y += 1) {
+      for (let x = Math.max(0, Math.floor(bx0)); x < Math.min(target.width, Math.ceil(bx1)); x += 1) {
+        const coverage = clamp01(0.5 - layer.distance(x + 0.5, y + 0.5)) * (layer.alpha ?? 1);
+        if (coverage <= 0) continue;
+        const at = (y * target.width + x) * 3;
+        const paint = layer.paint(x + 0.5, y + 0.5);
+        for (let c = 0; c < 3; c += 1) target.rgb[at + c] = (target.rgb[at + c] as number) * (1 - coverage) + paint[c as 0 | 1 | 2] * coverage;
+      }
+    }
+  }
+}
+
+function rgba(target: Canvas): Buffer {
+  const data = Buffer.alloc(target.width * target.height * 4);
+  for (let i = 0; i < target.width * target.height; i += 1) {
+    for (let c = 0; c < 3; c += 1) data[i * 4 + c] = Math.round(clamp01((target.rgb[i * 3 + c] as number) / 255) * 255);
+    data[i * 4 + 3] = 255;
+  }
+  return data;
+}
+
+function write(path: string, data: Uint8Array | string): void {
+  const file = join(OUT, path);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, data);
+  console.log(`wrote ${file}`);
+}
+
+// ---------------------------------------------------------------- first-run slides
+
+const SLIDE_W = 750;
+const SLIDE_H = 1334;
+
+/** Night with a warm gold glow around (gx, gy). */
+function nightGlow(gx: number, gy: number, reach: number) {
+  return (x: number, y: number): Rgb => {
+    const base = mix([28, 26, 32], [12, 12, 15], y / SLIDE_H);
+    const glow = clamp01(1 - Math.hypot(x - gx, y - gy) / reach) ** 2;
+    return mix(base, [92, 70, 30], glow * 0.85);
+  };
+}
+
+/** Page dots at the foot of a slide; the slides have no indicator of their own. */
+function pageDots(current: number): Layer[] {
+  return [0, 1, 2].map((index) =>
+    index === current
+      ? roundedRect(SLIDE_W / 2 - 62 + index * 50 - 14, SLIDE_H - 96, SLIDE_W / 2 - 62 + index * 50 + 30, SLIDE_H - 84, 6, solid(GOLD))
+      : circle(SLIDE_W / 2 - 62 + index * 50 + 8, SLIDE_H - 90, 6, solid([110, 104, 92])),
+  );
+}
+
+/** A scatter of faint gold sparks. */
+function sparks(seed: number): Layer[] {
+  let state = seed;
+  const random = () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+  return Array.from({ length: 26 }, () => circle(random() * SLIDE_W, random() * SLIDE_H * 0.8, 1.5 + random() * 3, solid(GOLD_LIGHT), 0.25 + random() * 0.4));
+}
+
+function slideOne(): Canvas {
+  const target = canvas(SLIDE_W, SLIDE_H, nightGlow(SLIDE_W / 2, 520, 620));
+  draw(target, [
+    ...sparks(7),
+    ring(SLIDE_W / 2, 520, 190, 14, verticalGold(330, 710)),
+    ring(SLIDE_W / 2, 520, 160, 3, solid(GOLD), 0.6),
+    circle(SLIDE_W / 2, 520, 150, (x, y) => mix([48, 40, 26], [26, 22, 16], clamp01((y - 370) / 300 + (x - 300) / 900))),
+    word('Z', SLIDE_W / 2, 445, 150, 26, verticalGold(445, 595)),
+    word('ZELMAR', SLIDE_W / 2, 800, 78, 12, verticalGold(800, 878)),
+    roundedRect(SLIDE_W / 2 - 120, 930, SLIDE_W / 2 + 120, 934, 2, solid(GOLD), 0.7),
+    circle(SLIDE_W / 2, 932, 7, solid(GOLD_LIGHT)),
+    ...pageDots(0),
+  ]);
+  return target;
+}
+
+/** A map pin with its point at (x, y). */
+function pin(x: number, y: number, size: number, alpha = 1): Layer[] {
+  return [
+    circle(x, y - size * 1.6, size, verticalGold(y - size * 2.6, y), alpha),
+    strokes([[[x - size * 0.78, y - size * 1.2], [x, y], [x + size * 0.78, y - size * 1.2]]], size * 0.5, solid(GOLD_DEEP), alpha),
+    circle(x, y - size * 1.6, size * 0.4, solid(NIGHT), alpha),
+  ];
+}
+
+function slideTwo(): Canvas {
+  const target = canvas(SLIDE_W, SLIDE_H, nightGlow(SLIDE_W / 2, 600, 640));
+  const cardTop = 420;
+  const cardLeft = 115;
+  const cardRight = SLIDE_W - 115;
+  const cardBottom = cardTop + 330;
+  draw(target, [
+    ...sparks(19),
+    // The card, with its shadow, chip, stripe and name.
+    roundedRect(cardLeft + 10, cardTop + 24, cardRight + 10, cardBottom + 24, 34, solid([0, 0, 0]), 0.45),
+    roundedRect(cardLeft, cardTop, cardRight, cardBottom, 34, (x, y) => mix(GOLD_LIGHT, GOLD_DEEP, clamp01((x - cardLeft) / 900 + (y - cardTop) / 500))),
+    roundedRect(cardLeft + 50, cardTop + 80, cardLeft + 140, cardTop + 150, 12, solid([226, 196, 120])),
+    strokes([[[cardLeft + 50, cardTop + 115], [cardLeft + 140, cardTop + 115]], [[cardLeft + 95, cardTop + 80], [cardLeft + 95, cardTop + 150]]], 3, solid(GOLD_DEEP), 0.8),
+    word('ZELMAR', cardRight - 175, cardTop + 250, 40, 7, solid(NIGHT)),
+    ...[0, 1, 2, 3].map((i) => roundedRect(cardLeft + 50 + i * 70, cardTop + 190, cardLeft + 100 + i * 70, cardTop + 202, 6, solid(NIGHT), 0.35)),
+    // Partner merchants around it.
+    ...pin(150, 330, 30, 0.9),
+    ...pin(600, 300, 38),
+    ...pin(640, 900, 26, 0.8),
+    ...pin(130, 930, 22, 0.7),
+    strokes([[[150, 340], [250, 380], [370, 360]], [[600, 310], [560, 390]], [[640, 905], [560, 840]]], 3, solid(GOLD), 0.35),
+    word('ZELMAR', SLIDE_W / 2, 1010, 46, 7, verticalGold(1010, 1056), 0.9),
+    ...pageDots(1),
+  ]);
+  return target;
+}
+
+function slideThree(): Canvas {
+  const target = canvas(SLIDE_W, SLIDE_H, nightGlow(SLIDE_W / 2, 480, 600));
+  const cx = SLIDE_W / 2;
+  draw(target, [
+    ...sparks(31),
+    // A gift box: points and rewards.
+    roundedRect(cx - 150, 420, cx + 150, 640, 18, verticalGold(420, 640)),
+    roundedRect(cx - 175, 360, cx + 175, 440, 16, verticalGold(340, 460)),
+    roundedRect(cx - 22, 360, cx + 22, 640, 4, solid([120, 26, 32])),
+    strokes([[[cx, 360], [cx - 70, 290], [cx - 110, 320], [cx, 360]], [[cx, 360], [cx + 70, 290], [cx + 110, 320], [cx, 360]]], 16, solid([150, 34, 40])),
+    ring(cx, 500, 300, 2, solid(GOLD), 0.35),
+    ring(cx, 500, 345, 2, solid(GOLD), 0.2),
+    word('ZELMAR', cx, 820, 62, 10, verticalGold(820, 882)),
+    // The way in: a gold button with an arrow.
+    roundedRect(cx - 170, 990, cx + 170, 1088, 49, verticalGold(990, 1088)),
+    strokes([[[cx - 40, 1039], [cx + 36, 1039]], [[cx + 8, 1012], [cx + 38, 1039], [cx + 8, 1066]]], 11, solid(NIGHT)),
+    ...pageDots(2),
+  ]);
+  return target;
+}
+
+for (const [index, slide] of [slideOne, slideTwo, slideThree].entries()) {
+  const picture = slide();
+  write(`jggimg/${index + 1}.jpg`, jpeg.encode({ data: rgba(picture), width: picture.width, height: picture.height }, 88).data);
+}
+
+// ---------------------------------------------------------------- headline poster (PNG)
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(data: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const byte of data) c = (CRC_TABLE[(c ^ byte) & 0xff] as number) ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+function png(picture: Canvas): Buffer {
+  const pixels = rgba(picture);
+  const rows = Buffer.alloc((picture.width * 4 + 1) * picture.height);
+  for (let y = 0; y < picture.height; y += 1) pixels.copy(rows, y * (picture.width * 4 + 1) + 1, y * picture.width * 4, (y + 1) * picture.width * 4);
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(picture.width, 0);
+  header.writeUInt32BE(picture.height, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(rows)), pngChunk('IEND', new Uint8Array())]);
+}
+
+{
+  const width = 192;
+  const height = 120;
+  const poster = canvas(width, height, (x, y) => mix([58, 44, 20], NIGHT, clamp01(y / height * 0.7 + x / width * 0.5)));
+  draw(poster, [
+    circle(150, 28, 60, solid(GOLD), 0.18),
+    roundedRect(16, 22, 72, 78, 10, verticalGold(22, 78)),
+    // A megaphone: the headlines' mark.
+    strokes([[[30, 44], [30, 56]], [[34, 42], [58, 32], [58, 68], [34, 58], [34, 42]]], 5, solid(NIGHT)),
+    word('ZELMAR', 132, 38, 18, 3.2, solid(GOLD_LIGHT)),
+    roundedRect(92, 68, 172, 72, 2, solid(GOLD), 0.8),
+    roundedRect(92, 82, 150, 85, 1.5, solid(GOLD), 0.45),
+  ]);
+  write('images/tt.png', png(poster));
+}
+
+// ---------------------------------------------------------------- wait animation (GIF)
+
+/** GIF's variable-length LZW over palette indices. */
+function lzw(indices: Uint8Array, minCodeSize: number): Buffer {
+  const clearCode = 1 << minCodeSize;
+  const endCode = clearCode + 1;
+  const bytes: number[] = [];
+  let bitBuffer = 0;
+  let bitCount = 0;
+  let codeSize = minCodeSize + 1;
+  let next = endCode + 1;
+  let table = new Map<number, number>();
+  const emit = (code: number) => {
+    bitBuffer |= code << bitCount;
+    bitCount += codeSize;
+    while (bitCount >= 8) {
+      bytes.push(bitBuffer & 0xff);
+      bitBuffer >>>= 8;
+      bitCount -= 8;
+    }
+  };
+  emit(clearCode);
+  let prefix = indices[0] as number;
+  for (let i = 1; i < indices.length; i += 1) {
+    const symbol = indices[i] as number;
+    const key = prefix * 256 + symbol;
+    const known = table.get(key);
+    if (known !== undefined) {
+      prefix = known;
+      continue;
+    }
+    emit(prefix);
+    if (next < 4096) {
+      table.set(key, next);
+      next += 1;
+      if (next > 1 << codeSize && codeSize < 12) codeSize += 1;
+    } else {
+      emit(clearCode);
+      table = new Map();
+      next = endCode + 1;
+      codeSize = minCodeSize + 1;
+    }
+    prefix = symbol;
+  }
+  emit(prefix);
+  emit(endCode);
+  if (bitCount > 0) bytes.push(bitBuffer & 0xff);
+  const blocks: number[] = [minCodeSize];
+  for (let i = 0; i < bytes.length; i += 255) {
+    const block = bytes.slice(i, i + 255);
+    blocks.push(block.length, ...block);
+  }
+  blocks.push(0);
+  return Buffer.from(blocks);
+}
+
+{
+  const size = 200;
+  const frames = 12;
+  const levels = 32;
+  // Index 0: transparent corners; 1..levels: the box colour blended toward gold.
+  const palette: Rgb[] = [[0, 0, 0], ...Array.from({ length: levels }, (_, k) => mix(NIGHT_RAISED, GOLD_LIGHT, k / (levels - 1)))];
+  while (palette.length < 64) palette.push([0, 0, 0]);
+  const box = roundedRect(0, 0, size, size, 28, solid(NIGHT_RAISED));
+  const parts: Buffer[] = [Buffer.from('GIF89a', 'ascii')];
+  const screen = Buffer.alloc(7);
+  screen.writeUInt16LE(size, 0);
+  screen.writeUInt16LE(size, 2);
+  screen.set([0xf5, 0, 0], 4); // global palette of 64 colours
+  parts.push(screen, Buffer.from(palette.flatMap((colour) => colour.map(Math.round))));
+  parts.push(Buffer.from([0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0', 'ascii'), 0x03, 0x01, 0x00, 0x00, 0x00]));
+  for (let frame = 0; frame < frames; frame += 1) {
+    const light = new Float32Array(size * size);
+    for (let spoke = 0; spoke < frames; spoke += 1) {
+      const angle = (spoke / frames) * Math.PI * 2 - Math.PI / 2;
+      const strength = 0.15 + 0.85 * (((spoke - frame + frames) % frames) / (frames - 1));
+      const inner: Point = [size / 2 + Math.cos(angle) * 34, size / 2 + Math.sin(angle) * 34];
+      const outer: Point = [size / 2 + Math.cos(angle) * 62, size / 2 + Math.sin(angle) * 62];
+      for (let y = 0; y < size; y += 1) {
+        for (let x = 0; x < size; x += 1) {
+          const coverage = clamp01(0.5 - (segmentDistance(x + 0.5, y + 0.5, inner, outer) - 7));
+          if (coverage > 0) light[y * size + x] = Math.max(light[y * size + x] as number, coverage * strength);
+        }
+      }
+    }
+    const indices = new Uint8Array(size * size);
+    for (let i = 0; i < size * size; i += 1) {
+      const inside = box.distance((i % size) + 0.5, Math.floor(i / size) + 0.5) <= 0;
+      indices[i] = inside ? 1 + Math.round((light[i] as number) * (levels - 1)) : 0;
+    }
+    // 80 ms per frame, transparent index 0, each frame replaces the last.
+    parts.push(Buffer.from([0x21, 0xf9, 0x04, 0x09, 8, 0, 0, 0x00]));
+    const descriptor = Buffer.alloc(10);
+    descriptor[0] = 0x2c;
+    descriptor.writeUInt16LE(size, 5);
+    descriptor.writeUInt16LE(size, 7);
+    parts.push(descriptor, lzw(indices, 6));
+  }
+  parts.push(Buffer.from([0x3b]));
+  write('images/wait.gif', Buffer.concat(parts));
+}
+
+// ---------------------------------------------------------------- category tiles (SVG)
+
+/** Each tile: its gradient and its white line glyph on a 48 × 48 grid. */
+const TILES: Record<string, { from: string; to: string; glyph: string }> = {
+  Life: { from: '#ffb347', to: '#e8713a', glyph: 'M14 30c0-6 4-10 10-10s10 4 10 10M11 30h26M24 20v-3M20 34v3M28 34v3M16 17l2 2M32 17l-2 2' },
+  Buy: { from: '#f2c35b', to: '#c9902a', glyph: 'M13 20h22l-2 16H15zM13 20l3-6h16l3 6M20 26h8' },
+  ShopBuy: { from: '#5fb8ff', to: '#2f73e0', glyph: 'M12 14h4l3 15h15l3-11H18M21 35a1.5 1.5 0 1 0 .01 0M32 35a1.5 1.5 0 1 0 .01 0' },
+  VIPmath: { from: '#b18cff', to: '#6f4ad8', glyph: 'M12 19l6 5 6-9 6 9 6-5-3 14H15zM15 36h18' },
+  Money: { from: '#4fd1a5', to: '#1f9d74', glyph: 'M12 17h22a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H12zM12 17l18-4 2 4M28 26h8v5h-8a2.5 2.5 0 0 1 0-5z' },
+  activity: { from: '#ff7a8a', to: '#e0405a', glyph: 'M24 12l3.5 7.2 7.9 1.1-5.7 5.6 1.3 7.8L24 30l-7 3.7 1.3-7.8-5.7-5.6 7.9-1.1zM15 37h18' },
+  inetergal: { from: '#f7d26a', to: '#d89a1e', glyph: 'M24 12a12 12 0 1 0 .01 0M24 17v14M19.5 21.5c0-2 2-3 4.5-3s4.5 1 4.5 3-2 2.5-4.5 2.5-4.5 1-4.5 3 2 3 4.5 3 4.5-1 4.5-3' },
+  peopleCenter: { from: '#8a9bb8', to: '#4c5d7a', glyph: 'M24 24a6 6 0 1 0 .01 0zM24 12a7 7 0 1 1-.01 0M13 37c1.5-6 5.5-9 11-9s9.5 3 11 9' },
+};
+
+for (const [name, tile] of Object.entries(TILES)) {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="96" height="96">
+  <defs>
+    <linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${tile.from}"/><stop offset="1" stop-color="${tile.to}"/></linearGradient>
+    <linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff" stop-opacity=".28"/><stop offset=".5" stop-color="#fff" stop-opacity="0"/></linearGradient>
+  </defs>
+  <rect x="1" y="1" width="46" height="46" rx="14" fill="url(#g)"/>
+  <rect x="1" y="1" width="46" height="46" rx="14" fill="url(#s)"/>
+  <path d="${tile.glyph}" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>
+</svg>
+`;
+  write(`images/grid/${name}.svg`, svg);
+}

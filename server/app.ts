@@ -1,0 +1,121 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Writable } from 'node:stream';
+import formBody from '@fastify/formbody';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { createAccountStore } from './accounts/store';
+import { DATABASE_FILE, type Db, openDatabase } from './db/database';
+import { seedDemoData } from './db/seed';
+import { HttpError } from './errors';
+import { exchangeRoutes } from './exchange/routes';
+import { clientRoutes } from './files/client';
+import { pictureRoutes } from './files/pictures';
+import { updateRoutes } from './files/updates';
+import { OPERATIONS } from './operations';
+import { createQueryRunner } from './query/run';
+import { type Environment, loadSettings, type Settings } from './settings';
+
+/** Every request body but the stage-two token is held to this. */
+export const BODY_LIMIT = 64 * 1024;
+
+export interface AppOptions {
+  readonly settings: Settings;
+  readonly db: Db;
+  /** The built client (dist/); null serves no client. */
+  readonly clientDir?: string | null;
+  /** The server's clock; tests move it. */
+  readonly now?: () => Date;
+  /** Where the log goes when logging is on (tests capture it). */
+  readonly logStream?: Writable;
+}
+
+function firstLine(text: string): string {
+  return text.split('\n', 1)[0]!.slice(0, 200);
+}
+
+/** The Fastify application over an open database; nothing is listened on. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings, db } = options;
+  const level = settings.logLevel;
+  const app = Fastify({
+    // Off unless asked for; the request logs carry method, address and status only, never bodies.
+    logger: level === null ? false : { level, ...(options.logStream ? { stream: options.logStream } : {}) },
+    bodyLimit: BODY_LIMIT,
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).type('text/plain; charset=utf-8').send(error.message);
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: { type: error.name, message: firstLine(error.message) } }, 'request failed');
+    const text = status === 413 ? 'request body too large' : status === 500 ? 'internal error' : firstLine(error.message);
+    return reply.code(status).type('text/plain; charset=utf-8').send(text);
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
+
+  await app.register(formBody);
+  const context = {
+    db,
+    settings,
+    accounts: createAccountStore(db),
+    runQuery: createQueryRunner(db),
+    now: options.now ?? (() => new Date()),
+  };
+  await app.register(exchangeRoutes, { operations: OPERATIONS, context, benchRoutes: settings.benchRoutes });
+  await app.register(updateRoutes, {
+    resourceVersion: settings.resourceVersion,
+    packageDir: join(settings.dataDir, 'packages'),
+  });
+  await app.register(pictureRoutes, { db, pictureDir: join(settings.dataDir, 'pictures') });
+
+  app.get('/app-settings.json', async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send({
+      serviceBaseUrl: settings.publicBaseUrl,
+      handshakeConstant: settings.handshakeConstant,
+      mapKey: settings.mapKey,
+      fixedPosition: settings.fixedPosition,
+    }),
+  );
+
+  if (options.clientDir) await app.register(clientRoutes, { clientDir: resolve(options.clientDir) });
+  return app;
+}
+
+export interface StartOptions {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  clientDir?: string | null;
+  env?: Record<string, string>;
+}
+
+export interface RunningServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** Opens (and on the first start creates) the data folder, settings and demo data, then listens. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const env: Environment = options.env ?? process.env;
+  const settings = loadSettings(env, options.dataDir);
+  mkdirSync(join(settings.dataDir, 'packages'), { recursive: true });
+  const db = openDatabase(join(settings.dataDir, DATABASE_FILE));
+  seedDemoData(db, { phone: settings.demoPhone, password: settings.demoPassword });
+  const app = await buildApp({ settings, db, clientDir: options.clientDir ?? null });
+  const host = options.host ?? settings.host;
+  try {
+    await app.listen({ port: options.port ?? settings.port, host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? settings.port);
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${port}`,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,174 @@
+import { hashPasswordSync } from '../accounts/passwords';
+import { withCheckCharacter } from '../accounts/identity';
+import type { Db } from './database';
+import { CATEGORY_TYPES, MERCHANT_NAMES, PRODUCT_NAMES, STREETS } from './demo-catalogue';
+import { demoCreationDate, demoId, seededRandom } from './demo-ids';
+
+export interface DemoMember {
+  readonly phone: string;
+  readonly password: string;
+}
+
+/** Coordinates of the city centre in the map service's (BD-09) system. */
+const CITY_CENTRE = { lng: 104.65, lat: 28.77 };
+const DISCOUNTS = [1, 0.85, 0.9, 0.999, 0.57, 0.92, 0.8, 0.75, 0.88, 0.95, 0.7, 0.65];
+export const DEMO_MERCHANTS = 36;
+export const DEMO_CARDS = 120;
+/** The demo member's identity number (Sichuan, born 7 March 1990), with a correct check character. */
+export const DEMO_IDENTITY_NUMBER = withCheckCharacter('51150219900307441');
+
+export function isSeeded(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM merchants LIMIT 1').get() !== undefined;
+}
+
+const money = (value: number) => Math.round(value * 10) / 10;
+
+/**
+ * Adds `count` merchants numbered from `first`, each with two or three pictures. The merchant's
+ * thumbnail is its first picture. Also used by the benchmarks to grow the table.
+ */
+export function addMerchants(db: Db, first: number, count: number): string[] {
+  const random = seededRandom(first * 7919 + count);
+  const insertMerchant = db.prepare(
+    `INSERT INTO merchants (Id, StopName, ImgsID, LONG, Dismension, zhekou, Introduction, MerAddress, ShopPhone, CreationDate)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertPicture = db.prepare(
+    'INSERT INTO pictures (Id, ImgType, Href, ImgGS, KeyId, CreationDate) VALUES (?, ?, ?, 0, ?, ?)',
+  );
+  const ids: string[] = [];
+  db.transaction(() => {
+    for (let n = first; n < first + count; n += 1) {
+      const id = demoId(`merchant ${n}`);
+      const name = MERCHANT_NAMES[n % MERCHANT_NAMES.length]! + (n >= MERCHANT_NAMES.length ? `(${Math.floor(n / MERCHANT_NAMES.length) + 1}店)` : '');
+      const pictureCount = 2 + (n % 2);
+      const pictureIds = Array.from({ length: pictureCount }, (_, k) => demoId(`merchant ${n} picture ${k}`));
+      const withoutPosition = n % 12 === 5;
+      const lng = withoutPosition ? '' : (CITY_CENTRE.lng + (random() - 0.5) * 0.08).toFixed(6);
+      const lat = withoutPosition ? '' : (CITY_CENTRE.lat + (random() - 0.5) * 0.06).toFixed(6);
+      const introduction = n % 7 === 3 ? '' : `${name}，Zelmar卡会员专享优惠，欢迎光临。`;
+      const address = n % 9 === 4 ? '' : `四川省宜宾市翠屏区${STREETS[n % STREETS.length]}${10 + (n % 90)}号`;
+      const phone = `0831-${String(2_100_000 + ((n * 7_919) % 900_000)).padStart(7, '0')}`;
+      const created = demoCreationDate(n * 10);
+      insertMerchant.run(id, name, pictureIds[0], lng, lat, DISCOUNTS[n % DISCOUNTS.length], introduction, address, phone, created);
+      pictureIds.forEach((pictureId, k) => {
+        insertPicture.run(pictureId, '商家图片', '', id, demoCreationDate(n * 10 + k));
+      });
+      ids.push(id);
+    }
+  })();
+  return ids;
+}
+
+function addBanners(db: Db): void {
+  const insert = db.prepare('INSERT INTO pictures (Id, ImgType, Href, ImgGS, KeyId, CreationDate) VALUES (?, ?, ?, 1, ?, ?)');
+  const banners: Array<[string, string]> = [
+    ['首页轮播图', 'https://www.example.com/zelmar/welcome'],
+    ['首页轮播图', ''],
+    ['首页轮播图', 'https://www.example.com/zelmar/mall'],
+    ['首页轮播图', 'http://www.example.com/zelmar/merchants'],
+    ['首页广告图', 'https://www.example.com/zelmar/points'],
+    ['首页广告图', ''],
+    ['首页广告图', 'https://www.example.com/zelmar/card'],
+  ];
+  banners.forEach(([type, href], k) => {
+    insert.run(demoId(`banner ${k}`), type, href, '', demoCreationDate(5_000 + k));
+  });
+}
+
+function addProducts(db: Db, merchantIds: readonly string[]): void {
+  const random = seededRandom(424242);
+  const insertProduct = db.prepare(
+    `INSERT INTO products (Id, ProName, proprice, Oldprice, ProDisInfo, ProPhotosId, ProInfo, IsIntegral, XIntegral, XMoney, MercharID, InterImg, CreationDate)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertPicture = db.prepare(
+    'INSERT INTO pictures (Id, ImgType, Href, ImgGS, KeyId, CreationDate) VALUES (?, ?, ?, 0, ?, ?)',
+  );
+  for (let n = 0; n < 48; n += 1) {
+    const kind = n % 3; // 0: mall product, 1: points gift, 2: points plus cash
+    const name = PRODUCT_NAMES[n % PRODUCT_NAMES.length]! + (n >= PRODUCT_NAMES.length ? ' 会员款' : '');
+    const photosId = demoId(`product ${n} photos`);
+    const pictureIds = Array.from({ length: 1 + (n % 3) }, (_, k) => demoId(`product ${n} picture ${k}`));
+    const price = money(19 + random() * 280);
+    const oldPrice = money(price * (1.15 + random() * 0.5));
+    const points = kind === 0 ? 0 : 100 * (2 + Math.floor(random() * 18));
+    const cash = kind === 2 ? money(5 + random() * 45) : 0;
+    const info = `<p>${name}，Zelmar卡会员专享。</p><p>积分兑换后请到店出示订单，由商家核销。</p>`;
+    insertProduct.run(
+      demoId(`product ${n}`), name, price, oldPrice, `${name}，限时优惠`, photosId, info,
+      kind === 0 ? 0 : 1, points, cash, merchantIds[n % merchantIds.length], pictureIds[0], demoCreationDate(2_000 + n * 5),
+    );
+    pictureIds.forEach((pictureId, k) => {
+      insertPicture.run(pictureId, '商品图片', '', photosId, demoCreationDate(2_000 + n * 5 + k));
+    });
+  }
+}
+
+function addTypes(db: Db): void {
+  const insert = db.prepare('INSERT INTO types (Id, TypeName, remark, CreationDate) VALUES (?, ?, ?, ?)');
+  let n = 0;
+  for (const { tileId, subTypes } of CATEGORY_TYPES) {
+    for (const name of subTypes) {
+      insert.run(demoId(`type ${tileId} ${name}`), name, tileId, demoCreationDate(3_000 + n));
+      n += 1;
+    }
+  }
+}
+
+function addCardPool(db: Db): string[] {
+  const insert = db.prepare('INSERT INTO card_pool (Id, Icnum) VALUES (?, ?)');
+  const ids: string[] = [];
+  for (let n = 0; n < DEMO_CARDS; n += 1) {
+    const id = demoId(`card ${n}`);
+    insert.run(id, `8866${String(10_000_000 + n * 37).padStart(8, '0')}`);
+    ids.push(id);
+  }
+  return ids;
+}
+
+function addDemoMember(db: Db, member: DemoMember, cardId: string): string {
+  const id = demoId(`member ${member.phone}`);
+  db.prepare(
+    `INSERT INTO members (Id, phone, passwordHash, realName, address, ICard, sex, remark, cardId, CreationDate)
+     VALUES (?, ?, ?, ?, ?, ?, 'true', '有房,没车', ?, ?)`,
+  ).run(id, member.phone, hashPasswordSync(member.password), '张明', '四川省宜宾市翠屏区人民路18号', DEMO_IDENTITY_NUMBER, cardId, demoCreationDate(0));
+  db.prepare('UPDATE card_pool SET memberId = ?, reservedPhone = ? WHERE Id = ?').run(id, member.phone, cardId);
+  return id;
+}
+
+function addDemoOrders(db: Db, memberId: string): void {
+  const products = db
+    .prepare(
+      `SELECT p.Id AS productId, p.ProName AS name, p.XMoney AS cash, p.XIntegral AS points, p.Oldprice AS oldPrice,
+              m.Id AS shopId, m.StopName AS shopName, m.ImgsID AS shopPicture
+       FROM products p JOIN merchants m ON m.Id = p.MercharID WHERE p.IsIntegral = 1 ORDER BY p.CreationDate LIMIT 10`,
+    )
+    .all() as Array<{ productId: string; name: string; cash: number; points: number; oldPrice: number; shopId: string; shopName: string; shopPicture: string }>;
+  const statuses = [1, 5, 0, 2, 3, 4, 7, 1, 4, 5];
+  const insert = db.prepare(
+    `INSERT INTO orders (Id, userID, Status, ShopId, ShopName, ShopImgID, ProductId, ProName, ProductNum, OrderPrice, OrderIntegal, Orderdiscount, CreationDate)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
+  );
+  products.forEach((product, k) => {
+    const discount = money(Math.max(0, product.oldPrice - product.cash) / 10);
+    insert.run(
+      demoId(`order ${k}`), memberId, statuses[k % statuses.length], product.shopId, product.shopName, product.shopPicture,
+      product.productId, product.name, product.cash, product.points, discount, demoCreationDate(6_000 + k * 30),
+    );
+  });
+}
+
+/** Creates the demo data once, in one transaction, the same on every machine. */
+export function seedDemoData(db: Db, member: DemoMember): void {
+  if (isSeeded(db)) return;
+  db.transaction(() => {
+    const merchantIds = addMerchants(db, 0, DEMO_MERCHANTS);
+    addBanners(db);
+    addProducts(db, merchantIds);
+    addTypes(db);
+    const cardIds = addCardPool(db);
+    const memberId = addDemoMember(db, member, cardIds[0]!);
+    addDemoOrders(db, memberId);
+  })();
+}

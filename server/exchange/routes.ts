@@ -1,0 +1,72 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { badRequest, forbidden } from '../errors';
+import type { OperationAnswer, OperationContext, RegisteredOperation } from '../operations/operation';
+import { checkHandshake } from './handshake';
+import { openToken, sealToken } from './token';
+import { readEnvelope, requireText, type WireRecord } from './wire';
+
+export interface ExchangeOptions {
+  readonly operations: ReadonlyMap<string, RegisteredOperation>;
+  readonly context: OperationContext;
+  /** Registers the same query without the exchange, for benchmarks only. */
+  readonly benchRoutes: boolean;
+}
+
+/** A token holds the whole envelope, so stage two takes a bigger body than the 64 KB of stage one. */
+export const TOKEN_BODY_LIMIT = 128 * 1024;
+
+/** One text field of a form body; anything else (missing, repeated) is a bad request. */
+function formField(body: unknown, field: string): string {
+  const value = typeof body === 'object' && body !== null && Object.hasOwn(body, field) ? (body as Record<string, unknown>)[field] : undefined;
+  if (typeof value !== 'string') throw badRequest(`form field ${field} is missing`);
+  return value;
+}
+
+function operationOf(operations: ExchangeOptions['operations'], envelope: WireRecord): RegisteredOperation {
+  const address = requireText(envelope, 'InterfaceAddress');
+  const operation = operations.get(address);
+  if (operation === undefined) throw badRequest('unknown InterfaceAddress');
+  return operation;
+}
+
+function send(reply: FastifyReply, answer: OperationAnswer): FastifyReply {
+  const type = answer.kind === 'json' ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8';
+  return reply.type(type).send(answer.body);
+}
+
+/** The two stages: the stamped envelope is checked and sealed into a token, then the token is opened and run. */
+export async function exchangeRoutes(app: FastifyInstance, options: ExchangeOptions): Promise<void> {
+  const { operations, context } = options;
+  const { settings } = context;
+
+  // The query part is the client's request counter, only there to make addresses distinct.
+  app.post('/api/SearchAES', async (request, reply) => {
+    const text = formField(request.body, 'json');
+    const envelope = readEnvelope(text);
+    const operation = operationOf(operations, envelope);
+    checkHandshake({
+      interfaceAddress: requireText(envelope, 'InterfaceAddress'),
+      time: requireText(envelope, 'Handshake_Time'),
+      key: requireText(envelope, 'Handshake_Key'),
+      constant: settings.handshakeConstant,
+      now: context.now(),
+      windowMinutes: settings.handshakeWindowMinutes,
+    });
+    operation.check(envelope);
+    return reply.type('text/plain; charset=utf-8').send(sealToken(settings.tokenKey, text, context.now().getTime()));
+  });
+
+  app.post('/api/SafeInfoTest', { bodyLimit: TOKEN_BODY_LIMIT }, async (request, reply) => {
+    const opened = openToken(settings.tokenKey, formField(request.body, 'value').trim(), context.now().getTime());
+    if (!opened.ok) throw forbidden(opened.reason === 'expired' ? 'token expired' : 'token not valid');
+    const envelope = readEnvelope(opened.envelopeText);
+    return send(reply, await operationOf(operations, envelope).execute(envelope, context));
+  });
+
+  if (options.benchRoutes) {
+    app.post('/bench/direct', async (request, reply) => {
+      const envelope = readEnvelope(formField(request.body, 'json'));
+      return send(reply, await operationOf(operations, envelope).execute(envelope, context));
+    });
+  }
+}

@@ -1,0 +1,20 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { startServer } from './app';
+
+/** Starts the back-end from the environment; serves the built client when dist/ exists (CLIENT_DIR overrides). */
+async function main(): Promise<void> {
+  const clientDir = process.env['CLIENT_DIR'] ?? resolve(import.meta.dirname, '..', 'dist');
+  const server = await startServer({ clientDir: existsSync(clientDir) ? clientDir : null });
+  console.log(`Zelmar reference back-end on ${server.url}`);
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

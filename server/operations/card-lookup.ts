@@ -1,0 +1,35 @@
+import { isPhoneNumber } from '../../src/service/phone-rule';
+import { requireText } from '../exchange/wire';
+import { defineOperation, jsonAnswer, refusedAnswer } from './operation';
+
+export const CARD_POOL_EMPTY = '号码池暂无可用卡号，请稍后再试';
+
+/**
+ * Hands a new number a card from the pool (the same card on every lookup while it is reserved for
+ * that number), or tells that the number already belongs to a member, with that member's details
+ * for the password reset.
+ */
+export const cardLookup = defineOperation({
+  address: 'api/GetIcByRandom',
+  read: (envelope) => ({ phone: requireText(envelope, 'userphone') }),
+  run: ({ phone }, { accounts, now }) => {
+    if (!isPhoneNumber(phone)) return refusedAnswer('请输入有效的手机号码');
+    const member = accounts.memberByPhone(phone);
+    if (member !== undefined) {
+      return jsonAnswer({
+        suc: false,
+        msg: '该手机号已注册，请重置密码',
+        ReturnData: { Id: member.cardId },
+        ReturnDataTwo: { ICCard: member.Icnum, address: member.address, UserName: member.realName, ICard: member.ICard },
+      });
+    }
+    const at = now().getTime();
+    const card = accounts.transaction(() => {
+      const found = accounts.cardReservedFor(phone) ?? accounts.freeCard(at);
+      if (found !== undefined) accounts.reserveCard(found.Id, phone, at);
+      return found;
+    });
+    if (card === undefined) return refusedAnswer(CARD_POOL_EMPTY);
+    return jsonAnswer({ suc: true, msg: '已为您分配卡号', ReturnData: { Id: card.Id, Icnum: card.Icnum } });
+  },
+});

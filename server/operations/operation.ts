@@ -1,0 +1,53 @@
+import type { AccountStore } from '../accounts/store';
+import type { Db } from '../db/database';
+import type { WireRecord } from '../exchange/wire';
+import type { CompiledQuery } from '../query/compile';
+import type { AnswerRecord } from '../query/run';
+import type { Settings } from '../settings';
+
+/** What an operation answers at stage two: JSON text, or plain text (the SMS code). */
+export interface OperationAnswer {
+  readonly kind: 'json' | 'text';
+  readonly body: string;
+}
+
+export interface OperationContext {
+  readonly db: Db;
+  readonly accounts: AccountStore;
+  readonly settings: Settings;
+  readonly runQuery: (query: CompiledQuery) => AnswerRecord[];
+  readonly now: () => Date;
+}
+
+/**
+ * One operation of the exchange. `read` checks the envelope and runs at both stages, so that a
+ * malformed request is refused before a token is issued; `run` does the work at stage two.
+ */
+export interface Operation<Input> {
+  readonly address: string;
+  readonly read: (envelope: WireRecord) => Input;
+  readonly run: (input: Input, context: OperationContext) => OperationAnswer | Promise<OperationAnswer>;
+}
+
+/** An operation with its input type hidden, as the exchange holds it. */
+export interface RegisteredOperation {
+  readonly address: string;
+  check(envelope: WireRecord): void;
+  execute(envelope: WireRecord, context: OperationContext): Promise<OperationAnswer>;
+}
+
+export function defineOperation<Input>(operation: Operation<Input>): RegisteredOperation {
+  return {
+    address: operation.address,
+    check: (envelope) => {
+      operation.read(envelope);
+    },
+    execute: async (envelope, context) => operation.run(operation.read(envelope), context),
+  };
+}
+
+export const jsonAnswer = (value: unknown): OperationAnswer => ({ kind: 'json', body: JSON.stringify(value) });
+export const textAnswer = (body: string): OperationAnswer => ({ kind: 'text', body });
+
+/** An operation's refusal as the client reads it: `suc` false and the text it shows in an alert. */
+export const refusedAnswer = (msg: string): OperationAnswer => jsonAnswer({ suc: false, msg, ReturnData: null });

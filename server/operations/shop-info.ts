@@ -1,0 +1,9 @@
+import { compileQuery } from '../query/compile';
+import { defineOperation, jsonAnswer } from './operation';
+
+/** The generic paged query over the data sources. */
+export const shopInfo = defineOperation({
+  address: 'api/ShopInfo',
+  read: compileQuery,
+  run: (query, context) => jsonAnswer(context.runQuery(query)),
+});

@@ -1,0 +1,67 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from './settings';
+
+describe('settings', () => {
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'zelmar-settings-'));
+  });
+  afterEach(() => {
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('creates the missing secrets once and keeps them for the next start', () => {
+    const first = loadSettings({}, dataDir);
+    expect(first.handshakeConstant).toMatch(/^[a-z]{13}$/);
+    expect(first.mapKey).toMatch(/^[A-Za-z0-9]{32}$/);
+    expect(first.tokenKey).toHaveLength(32);
+    const second = loadSettings({}, dataDir);
+    expect(second.handshakeConstant).toBe(first.handshakeConstant);
+    expect(second.tokenKey.equals(first.tokenKey)).toBe(true);
+    expect(JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8')).mapKey).toBe(first.mapKey);
+    expect(first).toMatchObject({ port: 8080, host: '127.0.0.1', resourceVersion: '1.9.9.2', demoPhone: '13800000000', fixedPosition: null });
+  });
+
+  it('takes the environment over the stored secrets, and reads the optional settings', () => {
+    const settings = loadSettings(
+      {
+        HANDSHAKE_CONSTANT: 'abcdefghijklm',
+        TOKEN_KEY: Buffer.alloc(32, 7).toString('base64'),
+        FIXED_POSITION: '104.65, 28.77',
+        PUBLIC_BASE_URL: 'https://zelmar.example.com/',
+        PORT: '0',
+      },
+      dataDir,
+    );
+    expect(settings.handshakeConstant).toBe('abcdefghijklm');
+    expect(settings.tokenKey.equals(Buffer.alloc(32, 7))).toBe(true);
+    expect(settings.fixedPosition).toEqual({ lng: 104.65, lat: 28.77 });
+    expect(settings.publicBaseUrl).toBe('https://zelmar.example.com');
+    expect(settings.port).toBe(0);
+  });
+
+  it.each([
+    ['HANDSHAKE_CONSTANT', 'Abcdefghijklm'],
+    ['HANDSHAKE_CONSTANT', 'abcdefghijkl'],
+    ['TOKEN_KEY', 'abcd'],
+    ['MAP_KEY', 'short'],
+    ['FIXED_POSITION', '104.123'],
+    ['FIXED_POSITION', '400,28'],
+    ['PORT', '80a'],
+    ['PUBLIC_BASE_URL', 'javascript:alert(1)'],
+    ['RESOURCE_VERSION', '1.9.9.2; rm -rf'],
+  ])('refuses %s = %s with a message that does not repeat the value', (name, value) => {
+    let error: unknown;
+    try {
+      loadSettings({ [name]: value }, dataDir);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as Error).message).toContain(name);
+    expect((error as Error).message).not.toContain(value);
+  });
+});

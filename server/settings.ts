@@ -1,0 +1,161 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+/** Everything the back-end reads from its environment, checked once at start. */
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  /** 13 lower-case letters mixed into every `Handshake_Key`. */
+  readonly handshakeConstant: string;
+  /** 32 bytes that seal the stage-one tokens. */
+  readonly tokenKey: Buffer;
+  /** The map service's access key, 32 letters and digits, handed to the web host. */
+  readonly mapKey: string;
+  readonly resourceVersion: string;
+  readonly demoPhone: string;
+  readonly demoPassword: string;
+  readonly fixedPosition: { readonly lng: number; readonly lat: number } | null;
+  readonly publicBaseUrl: string;
+  /** How far the client's `Handshake_Time` may be from the server's local clock. */
+  readonly handshakeWindowMinutes: number;
+  /** Fastify log level; logging is off unless set. */
+  readonly logLevel: string | null;
+  /** Registers the benchmark-only routes. */
+  readonly benchRoutes: boolean;
+}
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+/** A setting that does not read; the message names the setting, never its value. */
+export class SettingsError extends Error {}
+
+/** Secrets created on the first start, kept beside the database. */
+interface StoredSecrets {
+  handshakeConstant: string;
+  tokenKey: string;
+  mapKey: string;
+}
+
+const SECRETS_FILE = 'settings.json';
+const CONSTANT_PATTERN = /^[a-z]{13}$/;
+const MAP_KEY_PATTERN = /^[A-Za-z0-9]{32}$/;
+const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
+const LETTERS_AND_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function randomText(alphabet: string, length: number): string {
+  let text = '';
+  for (let i = 0; i < length; i += 1) text += alphabet[randomInt(alphabet.length)];
+  return text;
+}
+
+/** Reads a 32-byte key written as 64 hexadecimal digits or as base64. */
+export function readTokenKey(text: string, name: string): Buffer {
+  const trimmed = text.trim();
+  const key = /^[0-9a-fA-F]{64}$/.test(trimmed) ? Buffer.from(trimmed, 'hex') : Buffer.from(trimmed, 'base64');
+  if (key.length !== 32) throw new SettingsError(`${name} must be 32 bytes, written as 64 hex digits or base64`);
+  return key;
+}
+
+function readStoredSecrets(file: string): Partial<StoredSecrets> {
+  if (!existsSync(file)) return {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (typeof parsed !== 'object' || parsed === null) return {};
+    const record = parsed as Record<string, unknown>;
+    const pick = (key: keyof StoredSecrets) => (typeof record[key] === 'string' ? (record[key] as string) : undefined);
+    const secrets: Partial<StoredSecrets> = {};
+    const constant = pick('handshakeConstant');
+    const tokenKey = pick('tokenKey');
+    const mapKey = pick('mapKey');
+    if (constant !== undefined) secrets.handshakeConstant = constant;
+    if (tokenKey !== undefined) secrets.tokenKey = tokenKey;
+    if (mapKey !== undefined) secrets.mapKey = mapKey;
+    return secrets;
+  } catch {
+    throw new SettingsError(`${file} does not read as JSON`);
+  }
+}
+
+/** Creates what is missing of the secrets and keeps them, readable by the owner only. */
+function loadSecrets(dataDir: string): StoredSecrets {
+  const file = join(dataDir, SECRETS_FILE);
+  const stored = readStoredSecrets(file);
+  const secrets: StoredSecrets = {
+    handshakeConstant: stored.handshakeConstant ?? randomText(LETTERS, 13),
+    tokenKey: stored.tokenKey ?? randomBytes(32).toString('hex'),
+    mapKey: stored.mapKey ?? randomText(LETTERS_AND_DIGITS, 32),
+  };
+  const changed =
+    stored.handshakeConstant !== secrets.handshakeConstant ||
+    stored.tokenKey !== secrets.tokenKey ||
+    stored.mapKey !== secrets.mapKey;
+  if (changed) writeFileSync(file, `${JSON.stringify(secrets, null, 2)}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secrets;
+}
+
+function readWholeNumber(env: Environment, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return Number(text);
+}
+
+function readFixedPosition(text: string | undefined): Settings['fixedPosition'] {
+  if (text === undefined || text.trim() === '') return null;
+  const parts = text.split(',').map((part) => part.trim());
+  const [lng, lat] = parts.map(Number);
+  const numeric = /^-?\d+(\.\d+)?$/;
+  if (parts.length !== 2 || !parts.every((part) => numeric.test(part)) || lng === undefined || lat === undefined) {
+    throw new SettingsError('FIXED_POSITION must read "lng,lat", for example "104.65,28.77"');
+  }
+  if (Math.abs(lng) > 180 || Math.abs(lat) > 90) throw new SettingsError('FIXED_POSITION lies outside the globe');
+  return { lng, lat };
+}
+
+/**
+ * Reads the settings from the environment; the handshake constant, the token key and the map key
+ * fall back to the ones kept in the data folder, created at random on the first start.
+ */
+export function loadSettings(env: Environment, dataDirOverride?: string): Settings {
+  const dataDir = resolve(dataDirOverride ?? env['DATA_DIR'] ?? './data');
+  mkdirSync(dataDir, { recursive: true });
+  const secrets = loadSecrets(dataDir);
+
+  const handshakeConstant = env['HANDSHAKE_CONSTANT'] || secrets.handshakeConstant;
+  if (!CONSTANT_PATTERN.test(handshakeConstant)) {
+    throw new SettingsError('HANDSHAKE_CONSTANT must be 13 lower-case letters');
+  }
+  const mapKey = env['MAP_KEY'] || secrets.mapKey;
+  if (!MAP_KEY_PATTERN.test(mapKey)) throw new SettingsError('MAP_KEY must be 32 letters and digits');
+  const tokenKey = readTokenKey(env['TOKEN_KEY'] || secrets.tokenKey, 'TOKEN_KEY');
+
+  const publicBaseUrl = (env['PUBLIC_BASE_URL'] ?? '').replace(/\/+$/, '');
+  if (publicBaseUrl !== '' && !/^https?:\/\/[^\s/]+(\/\S*)?$/.test(publicBaseUrl)) {
+    throw new SettingsError('PUBLIC_BASE_URL must be an http(s) address');
+  }
+  const resourceVersion = env['RESOURCE_VERSION'] || '1.9.9.2';
+  if (!/^\d+(\.\d+)*$/.test(resourceVersion)) throw new SettingsError('RESOURCE_VERSION must be digits and dots');
+  const demoPassword = env['DEMO_PASSWORD'] || 'zelmar123';
+
+  return {
+    port: readWholeNumber(env, 'PORT', 8080, 0, 65535),
+    host: env['HOST'] || '127.0.0.1',
+    dataDir,
+    handshakeConstant,
+    tokenKey,
+    mapKey,
+    resourceVersion,
+    demoPhone: env['DEMO_PHONE'] || '13800000000',
+    demoPassword,
+    fixedPosition: readFixedPosition(env['FIXED_POSITION']),
+    publicBaseUrl,
+    handshakeWindowMinutes: readWholeNumber(env, 'HANDSHAKE_WINDOW_MINUTES', 10, 1, 24 * 60),
+    logLevel: env['LOG_LEVEL'] || null,
+    benchRoutes: env['BENCH_ROUTES'] === '1',
+  };
+}

@@ -1,0 +1,86 @@
+import { icon } from '../../shell';
+import { element, iconButton } from '../../shell/dom';
+import { searchField } from '../common/header';
+import { SLIDE_CLASS, sliderFrame } from '../../shell/slider';
+import { CATEGORY_TILES, TILES_PER_PAGE, tilePicture } from './categories';
+
+export const SEARCH_PLACEHOLDER = '搜索商家、分类';
+export const SECTION_HEADING = '—— 推荐商家 ——';
+export const SORT_TABS = ['综合排序', '销量排序', '距离最近'] as const;
+
+/** The parts of the district page that the screen's operations touch. */
+export interface DistrictLayout {
+  readonly banner: { frame: HTMLElement; wrapper: HTMLElement };
+  /** The category slider, hidden until the banners are built. */
+  readonly grid: HTMLElement;
+  /** One button per tile, in reading order. */
+  readonly tiles: readonly HTMLButtonElement[];
+  /** The recommended merchants, hidden until the first card. */
+  readonly section: HTMLElement;
+  readonly sortTabs: readonly HTMLButtonElement[];
+  readonly list: HTMLElement;
+  readonly tabBarSlot: HTMLElement;
+}
+
+function buildHeader(document: Document): HTMLElement {
+  const header = element(document, 'header', 'app-header merchants-header district-header');
+  // Neither icon nor the field has an action on this screen.
+  const left = iconButton(document, 'app-header__button', '扫一扫', icon(document, 'scan', 22));
+  const right = iconButton(document, 'app-header__button', '消息', icon(document, 'message', 22));
+  header.append(left, searchField(document, SEARCH_PLACEHOLDER).field, right);
+  return header;
+}
+
+function buildGrid(document: Document): { frame: HTMLElement; tiles: HTMLButtonElement[] } {
+  const { frame, wrapper } = sliderFrame(document, 'district-grid');
+  const tiles: HTMLButtonElement[] = [];
+  let page: HTMLElement | null = null;
+  CATEGORY_TILES.forEach((tile, index) => {
+    if (index % TILES_PER_PAGE === 0) {
+      page = element(document, 'div', `${SLIDE_CLASS} district-grid__page`);
+      wrapper.append(page);
+    }
+    const button = element(document, 'button', 'district-grid__tile');
+    button.type = 'button';
+    button.dataset['tile'] = String(index + 1);
+    if (tile.typeId === null) button.classList.add('is-coming-soon');
+    const picture = element(document, 'img', 'district-grid__picture');
+    picture.alt = '';
+    picture.src = tilePicture(tile.picture);
+    button.append(picture, element(document, 'span', 'district-grid__label', tile.label));
+    page?.append(button);
+    tiles.push(button);
+  });
+  frame.hidden = true;
+  return { frame, tiles };
+}
+
+function buildSection(document: Document): Pick<DistrictLayout, 'section' | 'sortTabs' | 'list'> {
+  const section = element(document, 'section', 'district-section');
+  section.hidden = true;
+  const heading = element(document, 'h2', 'district-section__heading', SECTION_HEADING);
+  const tabRow = element(document, 'div', 'district-sort');
+  tabRow.setAttribute('role', 'tablist');
+  const sortTabs = SORT_TABS.map((label, index) => {
+    const tab = element(document, 'button', 'district-sort__tab', label);
+    tab.type = 'button';
+    tab.setAttribute('role', 'tab');
+    tab.setAttribute('aria-selected', String(index === 0));
+    tabRow.append(tab);
+    return tab;
+  });
+  const list = element(document, 'div', 'district-list');
+  section.append(heading, tabRow, list);
+  return { section, sortTabs, list };
+}
+
+export function buildDistrictLayout(document: Document): DistrictLayout {
+  const content = element(document, 'main', 'screen-content merchants-content district-content');
+  const banner = sliderFrame(document, 'district-banner');
+  const grid = buildGrid(document);
+  const section = buildSection(document);
+  content.append(banner.frame, grid.frame, section.section);
+  const tabBarSlot = element(document, 'div', 'district-tab-slot');
+  document.body.append(buildHeader(document), content, tabBarSlot);
+  return { banner, grid: grid.frame, tiles: grid.tiles, ...section, tabBarSlot };
+}

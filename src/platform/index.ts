@@ -1,0 +1,2 @@
+export * from './types';
+export { connectHost, HOST_BRIDGE_GLOBAL } from './connect';

@@ -1,0 +1,47 @@
+/** Small DOM builders of the screens: every text goes in as text, never as markup. */
+export function element<K extends keyof HTMLElementTagNameMap>(
+  document: Document,
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const created = document.createElement(tag);
+  if (className !== '') created.className = className;
+  if (text !== undefined) created.textContent = text;
+  return created;
+}
+
+export function button(document: Document, className: string, text?: string): HTMLButtonElement {
+  const created = element(document, 'button', className, text);
+  created.type = 'button';
+  return created;
+}
+
+/** A button that is only an icon, named for assistive technology. */
+export function iconButton(document: Document, className: string, label: string, icon: SVGElement): HTMLButtonElement {
+  const created = button(document, className);
+  created.setAttribute('aria-label', label);
+  created.append(icon);
+  return created;
+}
+
+export function textInput(document: Document, className: string, placeholder: string, type = 'text'): HTMLInputElement {
+  const input = element(document, 'input', className);
+  input.type = type;
+  input.placeholder = placeholder;
+  input.autocomplete = 'off';
+  return input;
+}
+
+/** A picture of the app's own files. */
+export function picture(document: Document, className: string, src: string, alt = ''): HTMLImageElement {
+  const img = element(document, 'img', className);
+  img.src = src;
+  img.alt = alt;
+  return img;
+}
+
+/** A record's field as the text it shows: absent and null fields show nothing. */
+export function fieldText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}

@@ -1,0 +1,223 @@
+import type { Host, LngLat, View } from '../../platform/types';
+import { type Continuation, safeInterfaceFor, type PictureRecord, parseRecords, type WendmoorSafeInterface } from '../../service';
+import { showComingSoon } from '../coming-soon';
+import { createLocator, type Locator } from '../location';
+import { createTabNavigator, openMerchantPage, openScreen, preload, type TabNavigator } from '../navigation';
+import { MerchantCardStyleOf } from '../merchant-card';
+import { MemberKey } from '../member-keys';
+import { createMerchantList } from '../merchant-list';
+import { type PagedList, PagedListSettingsOf } from '../paged-list';
+import { createTabBar } from '../tab-bar';
+import { checkUpdate } from '../update';
+import { Screen, ViewId } from '../views';
+import { type BannerSlide, readBannerCache, storeBannerCache } from './banner-cache';
+import { bannerQuery, splitBanners } from './banners';
+import { attachTileActions } from './category-grid';
+import { buildHomeLayout, type HomeLayout } from './layout';
+import { positionReport, REPORT_DELAY_MS } from './position-report';
+import { BANNER_SLIDE, fillPictureSlides, SliderSettingsOf, startSlider } from '../slider';
+import { BANNER_QUERY_DELAY_MS, HAND_OVER_RETRY_MS, HAND_OVER_SLIDE_MS, LAYOUT_SETTLE_MS } from './timing';
+
+/** Persistent keys of the start-up. */
+export const FIRST_RUN_KEY = 'Q11';
+export const RETIRED_KEY = 'Q12';
+
+export * from './timing';
+
+/** The screens the home creates hidden at start, each under its own name. */
+export const PRELOADED_SCREENS = [Screen.home, Screen.mall, Screen.district, Screen.points] as const;
+
+/** The state of one home instance, with its operations and continuations. */
+export interface HomeState {
+  readonly host: Host;
+  readonly layout: HomeLayout;
+  readonly service: WendmoorSafeInterface;
+  readonly locator: Locator;
+  readonly feed: PagedList;
+  readonly tabs: TabNavigator;
+  /** True when this instance was loaded before the home screen had ever been loaded on the device. */
+  readonly isFirstRun: boolean;
+  /** True once the cached banners are on screen. */
+  readonly cacheShown: boolean;
+  /** The banner cache as read at start (null: nothing stored). */
+  readonly cachedCarousel: BannerSlide[] | null;
+  readonly cachedAdvert: BannerSlide[] | null;
+  /** The slides of the last banner answer. */
+  readonly carouselList: BannerSlide[];
+  readonly advertList: BannerSlide[];
+  /** The home instance the first-run slides hand over to; null until it exists. */
+  readonly preloadedHome: View | null;
+  /** Empty until read, 50 ms after the home layout is shown. */
+  readonly deviceId: string;
+  /** The feed's busy flag. */
+  readonly isgetShop: boolean;
+  onshow(): void;
+  dataclick(): void;
+  BindImg(): void;
+  endk(answer: string): void;
+  showonline(): void;
+  AddShopList(): void;
+  endshop(answer: string): void;
+  opinwin(merchantId: string): void;
+  getPeoplePosition(): void;
+  /** Continuation of the position report; nothing depends on its answer. */
+  endClick: Continuation;
+}
+
+export function start(host: Host, document: Document): HomeState {
+  const window = document.defaultView;
+  const base = host.settings.serviceBaseUrl;
+  const service = safeInterfaceFor(host);
+  const layout = buildHomeLayout(document);
+
+  // The banner cache, shown at once on a later start.
+  const cache = readBannerCache(host.persistent);
+  // The first-run marker is set before the member can touch anything.
+  const isFirstRun = host.persistent.getItem(FIRST_RUN_KEY) === null;
+  host.persistent.removeItem(RETIRED_KEY);
+  host.persistent.setItem(FIRST_RUN_KEY, '1');
+
+  let cacheShown = false;
+  let carouselList: BannerSlide[] = [];
+  let advertList: BannerSlide[] = [];
+  let preloadedHome: View | null = null;
+  let deviceId = '';
+
+  const endClick: Continuation = () => undefined;
+  // The session position and the hidden map; every position found is reported half a second later.
+  const locator = createLocator(host, {
+    onPosition: (position: LngLat) => {
+      setTimeout(() => service.aes(positionReport(position, deviceId), endClick), REPORT_DELAY_MS);
+    },
+  });
+  const opinwin = (merchantId: string) => {
+    openMerchantPage(host, merchantId);
+  };
+  const feed = createMerchantList({
+    settings: PagedListSettingsOf.homeFeed,
+    cardStyle: MerchantCardStyleOf.homeFeed,
+    list: layout.feed,
+    aes: service.aes,
+    locator,
+    serviceBaseUrl: base,
+    opinwin,
+  });
+  const tabs = createTabNavigator(host);
+  const follow = (url: string) => host.views.navigateSelf(url);
+
+  function showBanners(carousel: readonly BannerSlide[], advert: readonly BannerSlide[]): void {
+    fillPictureSlides(layout.carousel.wrapper, carousel, follow, BANNER_SLIDE);
+    fillPictureSlides(layout.advert.wrapper, advert, follow, BANNER_SLIDE);
+    startSlider(layout.carousel.frame, SliderSettingsOf.homeCarousel);
+    startSlider(layout.advert.frame, SliderSettingsOf.homeAdvert);
+  }
+
+  const state: HomeState = {
+    host,
+    layout,
+    service,
+    locator,
+    feed,
+    tabs,
+    isFirstRun,
+    get cacheShown() {
+      return cacheShown;
+    },
+    cachedCarousel: cache.carousel,
+    cachedAdvert: cache.advert,
+    get carouselList() {
+      return carouselList;
+    },
+    get advertList() {
+      return advertList;
+    },
+    get preloadedHome() {
+      return preloadedHome;
+    },
+    get deviceId() {
+      return deviceId;
+    },
+    get isgetShop() {
+      return feed.busy;
+    },
+    onshow() {
+      layout.header.hidden = false;
+      layout.content.hidden = false;
+      layout.tabBarSlot.hidden = false;
+      startSlider(layout.grid, SliderSettingsOf.homeCategoryGrid);
+      layout.tabBarSlot.replaceChildren(createTabBar(document, tabs, ViewId.index));
+      setTimeout(() => {
+        state.BindImg();
+        deviceId = host.device.deviceId();
+        window?.addEventListener('scroll', () => feed.onScroll(window));
+      }, LAYOUT_SETTLE_MS);
+    },
+    dataclick() {
+      attachTileActions(layout.grid, host);
+      layout.headerLeft.addEventListener('click', () => showComingSoon(host.dialogs));
+      layout.headerRight.addEventListener('click', () => showComingSoon(host.dialogs));
+    },
+    BindImg() {
+      feed.AddShopList();
+      if (cache.advert !== null) {
+        showBanners(cache.carousel ?? [], cache.advert);
+        cacheShown = true;
+        host.dialogs.closeWaiting();
+      }
+      setTimeout(() => service.aes(bannerQuery(), (answer) => state.endk(answer)), BANNER_QUERY_DELAY_MS);
+    },
+    endk(answer) {
+      const records = parseRecords<PictureRecord>(answer);
+      // An answer that does not read leaves the screen and the cache as they are.
+      if (records === null) return;
+      const split = splitBanners(records, base);
+      carouselList = split.carousel;
+      advertList = split.advert;
+      // Once the cache is on screen the fresh answer only serves the next start.
+      if (!cacheShown) showBanners(carouselList, advertList);
+      storeBannerCache(host.persistent, carouselList, advertList);
+      host.dialogs.closeWaiting();
+    },
+    showonline() {
+      if (preloadedHome === null) {
+        setTimeout(() => state.showonline(), HAND_OVER_RETRY_MS);
+        return;
+      }
+      preloadedHome.show({ kind: 'slide-in-right', durationMs: HAND_OVER_SLIDE_MS });
+      host.views.self().close();
+    },
+    AddShopList: () => feed.AddShopList(),
+    endshop: (answer) => feed.endshop(answer),
+    opinwin,
+    getPeoplePosition: () => locator.getPeoplePosition(),
+    endClick,
+  };
+
+  // The main screens are created hidden as soon as the host is ready; an id that exists (this
+  // very instance, when it is the preloaded home) is not created again.
+  host.onReady(() => {
+    for (const screen of PRELOADED_SCREENS) preload(host, screen, screen);
+  });
+
+  host.onReady(() => {
+    // A member without a stored id signs in first; the home sets itself up underneath.
+    if (host.persistent.getItem(MemberKey.id) === null) openScreen(host, Screen.signIn, [], ViewId.signIn);
+    // The first run shows the slides and keeps a home instance ready to hand over to.
+    if (isFirstRun) {
+      layout.firstRun.hidden = false;
+      startSlider(layout.firstRun, SliderSettingsOf.firstRun);
+      layout.firstRunSlides[2]?.addEventListener('click', () => state.showonline());
+      preloadedHome = host.views.find(ViewId.index) ?? preload(host, Screen.home, ViewId.index);
+    } else {
+      layout.firstRun.hidden = true;
+      state.onshow();
+    }
+    state.dataclick();
+    // The update check starts once the installed version is known.
+    host.app.resourceVersion((version) => {
+      void checkUpdate(host, version);
+    });
+  });
+
+  return state;
+}

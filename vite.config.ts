@@ -1,0 +1,39 @@
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { defineConfig } from 'vite';
+
+/** Every screen is a page of its own under screens/; the web host is host/index.html. */
+function pages(dir: string): string[] {
+  const found: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) found.push(...pages(path));
+    else if (name.endsWith('.html')) found.push(path);
+  }
+  return found;
+}
+
+const root = import.meta.dirname;
+const screenPages = pages(join(root, 'screens'));
+/** The screens the build holds, by name ("shop", "examples/details"); the host opens no other. */
+const screenNames = screenPages.map((file) => relative(join(root, 'screens'), file).replace(/\.html$/, '').split('\\').join('/'));
+
+export default defineConfig({
+  root,
+  base: '/',
+  define: { __ZELMAR_SCREENS__: JSON.stringify(screenNames) },
+  publicDir: 'public',
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: {
+      input: Object.fromEntries(
+        [join(root, 'host/index.html'), ...screenPages].map((file) => [
+          relative(root, file).replace(/\.html$/, ''),
+          file,
+        ]),
+      ),
+    },
+  },
+});
