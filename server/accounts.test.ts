@@ -75,7 +75,10 @@ describe('account operations', () => {
     const tooSoon = await requestCode(NEW_PHONE);
     expect(tooSoon.status).toBe(429);
     expect(tooSoon.body).toBe('验证码已发送，请30秒后再试');
-    for (let n = 0; n < 4; n += 1) {
+    // The countdown ends 30 s after the tap; the second request may arrive a little sooner than that.
+    server.advance(29_500);
+    expect((await requestCode(NEW_PHONE)).status).toBe(200);
+    for (let n = 0; n < 3; n += 1) {
       server.advance(30_000);
       expect((await requestCode(NEW_PHONE)).status).toBe(200);
     }

@@ -4,7 +4,12 @@ import { badRequest, tooManyRequests } from '../errors';
 import { requireText } from '../exchange/wire';
 import { defineOperation, textAnswer } from './operation';
 
-export const CODE_INTERVAL_MS = 30_000;
+/**
+ * The client lets the member ask again 30 s after the tap; the server sees the arrivals, which the
+ * exchange's two round trips can bring closer together. The margin keeps that second request from
+ * being refused while the countdown has already ended.
+ */
+export const CODE_INTERVAL_MS = 25_000;
 export const CODES_PER_HOUR = 5;
 
 /**

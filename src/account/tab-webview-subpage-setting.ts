@@ -58,7 +58,7 @@ export function start(host: Host, document: Document): CartState {
   remove.setAttribute('aria-label', '删除');
   remove.append(icon(document, 'close', 18));
   const side = element(document, 'div', 'cart-product__side');
-  side.append(remove, element(document, 'span', 'cart-product__price', '￥1'));
+  side.append(element(document, 'span', 'cart-product__price', '￥1'), remove);
   product.append(tick(''), picture(document, 'cart-product__picture', 'images/account/product.svg'), body, side);
 
   const second = element(document, 'div', 'cart-row is-selected');
