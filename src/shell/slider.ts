@@ -76,13 +76,15 @@ export interface PictureSlide {
  * like), and an empty link leads nowhere.
  */
 export function webLink(href: string, suffix = ''): string | null {
+  // The address is followed as the server wrote it; parsing only decides whether it is a web one.
+  const link = `${href}${suffix}`;
   let url: URL;
   try {
-    url = new URL(`${href.trim()}${suffix}`);
+    url = new URL(link);
   } catch {
     return null;
   }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  return url.protocol === 'http:' || url.protocol === 'https:' ? link : null;
 }
 
 export interface SlideOptions {

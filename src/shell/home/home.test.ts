@@ -252,6 +252,7 @@ describe('banners', () => {
   it.each([
     ['https://zelmar.example/a?b=1', 'https://zelmar.example/a?b=1'],
     ['http://zelmar.example/', 'http://zelmar.example/'],
+    ['https://zelmar.example', 'https://zelmar.example'],
     ['javascript:alert(1)', null],
     [' JavaScript:alert(1)', null],
     ['data:text/html,<script>alert(1)</script>', null],
