@@ -67,7 +67,7 @@ describe('account operations', () => {
     expect((await signIn('13800000000', 'zelmar123')).suc).toBe(true);
   });
 
-  it('answers a fresh six-digit code as bare text, at most one per 30 s and five per hour', async () => {
+  it('answers a fresh six-digit code as bare text, none within 25 s of the last and five per hour at most', async () => {
     const first = await requestCode(NEW_PHONE);
     expect(first.status).toBe(200);
     expect(first.contentType).toMatch(/^text\/plain/);
