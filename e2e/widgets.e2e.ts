@@ -72,6 +72,16 @@ describe('the widget demo page', () => {
     await page.click('#demoPopupOpen');
     const popup = page.locator('#demoPopup .VobAllPopup');
     await popup.waitFor({ state: 'visible' });
+    // The box moves by its handle.
+    const box = page.locator('#demoPopup .VobPOP');
+    const before = await box.boundingBox();
+    const handle = await page.locator('#demoPopup .demo-dialog__handle').boundingBox();
+    await page.mouse.move(handle!.x + 20, handle!.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(handle!.x + 80, handle!.y + 50, { steps: 4 });
+    await page.mouse.up();
+    const after = await box.boundingBox();
+    expect([Math.round(after!.x - before!.x), Math.round(after!.y - before!.y)]).toEqual([60, 40]);
     await page.fill('#memberName', '张三');
     await page.click('#memberName');
     await page.keyboard.press('Enter');
