@@ -2,7 +2,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { defineConfig } from 'vite';
 
-/** Every screen is a page of its own under screens/; the web host is host/index.html. */
+/** Every screen is a page of its own under screens/; the web host is host/index.html, the widget demo host/widgets.html. */
 function pages(dir: string): string[] {
   const found: string[] = [];
   for (const name of readdirSync(dir)) {
@@ -29,7 +29,7 @@ export default defineConfig({
     target: 'es2022',
     rollupOptions: {
       input: Object.fromEntries(
-        [join(root, 'host/index.html'), ...screenPages].map((file) => [
+        [join(root, 'host/index.html'), join(root, 'host/widgets.html'), ...screenPages].map((file) => [
           relative(root, file).replace(/\.html$/, ''),
           file,
         ]),

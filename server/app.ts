@@ -14,6 +14,7 @@ import { updateRoutes } from './files/updates';
 import { OPERATIONS } from './operations';
 import { createQueryRunner } from './query/run';
 import { type Environment, loadSettings, type Settings } from './settings';
+import { widgetDemoRoutes } from './widgets';
 
 /** Every request body but the stage-two token is held to this. */
 export const BODY_LIMIT = 64 * 1024;
@@ -66,6 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     packageDir: join(settings.dataDir, 'packages'),
   });
   await app.register(pictureRoutes, { db, pictureDir: join(settings.dataDir, 'pictures') });
+  await app.register(widgetDemoRoutes, { db, dataDir: settings.dataDir });
 
   app.get('/app-settings.json', async (_request, reply) =>
     reply.header('cache-control', 'no-store').send({

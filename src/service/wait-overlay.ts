@@ -4,8 +4,9 @@ export const WAIT_PICTURE = 'images/wait.gif';
 /**
  * Shows the wait overlay of this class name, or toggles it when it exists: a near-black layer over
  * the whole window with a 200 × 200 box in the middle of the page body. A tap on it toggles it too.
+ * `picture` is the address of its animation; a page that is not a screen names its own.
  */
-export function waitimg(className: string, document: Document): void {
+export function waitimg(className: string, document: Document, picture: string = WAIT_PICTURE): void {
   const existing = document.getElementsByClassName(className)[0];
   if (existing instanceof HTMLElement) {
     existing.hidden = !existing.hidden;
@@ -20,7 +21,7 @@ export function waitimg(className: string, document: Document): void {
     background: 'rgba(17, 17, 17, 0.4)',
   });
   const box = document.createElement('img');
-  box.src = WAIT_PICTURE;
+  box.src = picture;
   box.alt = '';
   const body = document.body;
   Object.assign(box.style, {

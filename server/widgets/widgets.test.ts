@@ -1,0 +1,138 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestServer, type TestServer } from '../testing';
+import { UPLOAD_ADDRESS, UPLOAD_LIMITS } from './uploads';
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+
+describe('the widget demo endpoints', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await createTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const post = (url: string, fields: Record<string, string>) =>
+    server.app.inject({ method: 'POST', url, headers: FORM, payload: new URLSearchParams(fields).toString() });
+  const rows = () => server.db.prepare('SELECT Name, Category, Amount, EditedBy FROM widget_demo ORDER BY Id').all();
+
+  it('updates the rows that meet the conditions and answers how many changed', async () => {
+    const answer = await post('/api/ApiUpdateData?1', {
+      T: 'VobDemo',
+      'JC[0][N]': 'Name',
+      'JC[0][V]': '东门店',
+      'JS[0][CN]': 'Amount',
+      'JS[0][CV]': '150',
+      un: 'vob',
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(JSON.parse(answer.body)).toBe(1);
+    expect(rows()[0]).toEqual({ Name: '东门店', Category: '餐饮', Amount: '150', EditedBy: 'vob' });
+    const none = await post('/api/ApiUpdateData?2', { T: 'VobDemo', 'JC[0][N]': 'Name', 'JC[0][V]': '无此店', 'JS[0][CN]': 'Amount', 'JS[0][CV]': '1' });
+    expect(JSON.parse(none.body)).toBe(0);
+  });
+
+  it('adds the record and the further records together', async () => {
+    const before = rows().length;
+    const answer = await post('/api/ApiAddData?3', {
+      T: 'VobDemo',
+      'ac[0][C]': 'Name',
+      'ac[0][V]': "北门店'); DROP TABLE widget_demo; --",
+      'ac[1][C]': 'Category',
+      'ac[1][V]': '购物',
+      un: 'vob',
+      'ad[0][0][C]': 'Name',
+      'ad[0][0][V]': '新店',
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(JSON.parse(answer.body)).toBe(2);
+    const after = rows();
+    expect(after).toHaveLength(before + 2);
+    // The value is stored as it was sent: bound, never part of the statement.
+    expect(after[before]).toMatchObject({ Name: "北门店'); DROP TABLE widget_demo; --", Category: '购物' });
+  });
+
+  it.each([
+    ['another table', '/api/ApiUpdateData', { T: 'members', 'JC[0][N]': 'Id', 'JC[0][V]': '1', 'JS[0][CN]': 'Amount', 'JS[0][CV]': '1' }],
+    ['a column outside the list', '/api/ApiUpdateData', { T: 'VobDemo', 'JC[0][N]': 'Id', 'JC[0][V]': '1', 'JS[0][CN]': 'EditedBy', 'JS[0][CV]': 'x' }],
+    ['a column written as SQL', '/api/ApiUpdateData', { T: 'VobDemo', 'JC[0][N]': '1=1 OR Id', 'JC[0][V]': '1', 'JS[0][CN]': 'Amount', 'JS[0][CV]': '1' }],
+    ['an update of every row', '/api/ApiUpdateData', { T: 'VobDemo', 'JS[0][CN]': 'Amount', 'JS[0][CV]': '0' }],
+    ['a field of its own', '/api/ApiUpdateData', { T: 'VobDemo', 'JC[0][N]': 'Id', 'JC[0][V]': '1', 'JS[0][CN]': 'Amount', 'JS[0][CV]': '1', sql: 'x' }],
+    ['no table', '/api/ApiAddData', { 'ac[0][C]': 'Name', 'ac[0][V]': 'x' }],
+    ['an add into another table', '/api/ApiAddData', { T: 'sqlite_master', 'ac[0][C]': 'Name', 'ac[0][V]': 'x' }],
+    ['a further record on a refused column', '/api/ApiAddData', { T: 'VobDemo', 'ac[0][C]': 'Name', 'ac[0][V]': 'x', 'ad[0][0][C]': 'Id', 'ad[0][0][V]': '9' }],
+  ])('refuses %s with 403 and changes nothing', async (_case, url, fields) => {
+    const before = rows();
+    const answer = await post(`${url}?9`, fields);
+    expect(answer.statusCode).toBe(403);
+    expect(rows()).toEqual(before);
+  });
+
+  it.each([
+    ['an incomplete condition', '/api/ApiUpdateData', { T: 'VobDemo', 'JC[0][N]': 'Id', 'JS[0][CN]': 'Amount', 'JS[0][CV]': '1' }],
+    ['a gap in the numbering', '/api/ApiAddData', { T: 'VobDemo', 'ac[0][C]': 'Name', 'ac[0][V]': 'x', 'ac[2][C]': 'Amount', 'ac[2][V]': '1' }],
+    ['a column named twice', '/api/ApiAddData', { T: 'VobDemo', 'ac[0][C]': 'Name', 'ac[0][V]': 'x', 'ac[1][C]': 'Name', 'ac[1][V]': 'y' }],
+    ['nothing to add', '/api/ApiAddData', { T: 'VobDemo' }],
+  ])('answers %s with 400', async (_case, url, fields) => {
+    const before = rows();
+    expect((await post(`${url}?9`, fields)).statusCode).toBe(400);
+    expect(rows()).toEqual(before);
+  });
+
+  function multipartBody(files: ReadonlyArray<{ readonly name: string; readonly content: Buffer | string }>) {
+    const boundary = '----vobtestboundary';
+    const parts = files.map(
+      (file) =>
+        Buffer.concat([
+          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="${file.name}"\r\nContent-Type: text/plain\r\n\r\n`),
+          Buffer.from(file.content),
+          Buffer.from('\r\n'),
+        ]),
+    );
+    const tail = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="userName"\r\n\r\nvob\r\n--${boundary}--\r\n`);
+    return { payload: Buffer.concat([...parts, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  }
+  const uploadDir = () => join(server.dataDir, 'uploads');
+  const stored = () => readdirSync(uploadDir()).sort();
+
+  it('stores each uploaded file under a name of its own and echoes the sent name as data', async () => {
+    const body = multipartBody([
+      { name: '../../settings.json', content: 'first' },
+      { name: '报告 1.txt', content: 'second file' },
+    ]);
+    const answer = await server.app.inject({ method: 'POST', url: `${UPLOAD_ADDRESS}?1`, ...body });
+    expect(answer.statusCode).toBe(200);
+    const files = JSON.parse(answer.body) as Array<{ id: string; name: string; size: number }>;
+    // The form reader keeps only the last part of a sent path.
+    expect(files.map((file) => [file.name, file.size])).toEqual([
+      ['settings.json', 5],
+      ['报告 1.txt', 11],
+    ]);
+    for (const file of files) expect(file.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(stored()).toEqual(files.map((file) => file.id).sort());
+    expect(readFileSync(join(uploadDir(), files[1]!.id), 'utf8')).toBe('second file');
+    // Nothing was written where the sent name points.
+    expect(readdirSync(server.dataDir).filter((name) => name.startsWith('settings'))).toEqual(['settings.json']);
+    expect(readFileSync(join(server.dataDir, 'settings.json'), 'utf8')).not.toBe('first');
+  });
+
+  it('refuses a file over the size bound with 413 and keeps nothing of that upload', async () => {
+    const before = stored();
+    const body = multipartBody([
+      { name: 'small.txt', content: 'ok' },
+      { name: 'big.bin', content: Buffer.alloc(UPLOAD_LIMITS.fileSize + 1, 1) },
+    ]);
+    const answer = await server.app.inject({ method: 'POST', url: `${UPLOAD_ADDRESS}?2`, ...body });
+    expect(answer.statusCode).toBe(413);
+    expect(stored()).toEqual(before);
+  });
+
+  it('refuses a form without files, and a body that is not a multipart form', async () => {
+    expect((await server.app.inject({ method: 'POST', url: UPLOAD_ADDRESS, ...multipartBody([]) })).statusCode).toBe(400);
+    const plain = await server.app.inject({ method: 'POST', url: UPLOAD_ADDRESS, headers: FORM, payload: 'a=1' });
+    expect(plain.statusCode).toBe(415);
+  });
+});
