@@ -92,7 +92,10 @@ async function start(): Promise<void> {
     if (top && isUnavailablePage(top)) dialogs.closeWaiting();
   };
   const swipeBack = (view: HostView) => {
-    if (stack.current() === view && view.swipeBack && stack.shownCount() > 1) view.close();
+    if (stack.current() !== view || !view.swipeBack) return;
+    // A page loaded into the view (a side page of the personal centre) swipes back to the page it left.
+    if (view.backStack.length > 0) stack.historyBack(view);
+    else if (stack.shownCount() > 1) view.close();
   };
 
   function wireDocument(view: HostView, screenWindow: Window): void {

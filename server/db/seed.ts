@@ -3,6 +3,7 @@ import { withCheckCharacter } from '../accounts/identity';
 import type { Db } from './database';
 import { CATEGORY_TYPES, MERCHANT_NAMES, PRODUCT_NAMES, STREETS } from './demo-catalogue';
 import { demoCreationDate, demoId, seededRandom } from './demo-ids';
+import { addDemoOrders } from './demo-orders';
 
 export interface DemoMember {
   readonly phone: string;
@@ -135,28 +136,6 @@ function addDemoMember(db: Db, member: DemoMember, cardId: string): string {
   ).run(id, member.phone, hashPasswordSync(member.password), '张明', '四川省宜宾市翠屏区人民路18号', DEMO_IDENTITY_NUMBER, cardId, demoCreationDate(0));
   db.prepare('UPDATE card_pool SET memberId = ?, reservedPhone = ? WHERE Id = ?').run(id, member.phone, cardId);
   return id;
-}
-
-function addDemoOrders(db: Db, memberId: string): void {
-  const products = db
-    .prepare(
-      `SELECT p.Id AS productId, p.ProName AS name, p.XMoney AS cash, p.XIntegral AS points, p.Oldprice AS oldPrice,
-              m.Id AS shopId, m.StopName AS shopName, m.ImgsID AS shopPicture
-       FROM products p JOIN merchants m ON m.Id = p.MercharID WHERE p.IsIntegral = 1 ORDER BY p.CreationDate LIMIT 10`,
-    )
-    .all() as Array<{ productId: string; name: string; cash: number; points: number; oldPrice: number; shopId: string; shopName: string; shopPicture: string }>;
-  const statuses = [1, 5, 0, 2, 3, 4, 7, 1, 4, 5];
-  const insert = db.prepare(
-    `INSERT INTO orders (Id, userID, Status, ShopId, ShopName, ShopImgID, ProductId, ProName, ProductNum, OrderPrice, OrderIntegal, Orderdiscount, CreationDate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
-  );
-  products.forEach((product, k) => {
-    const discount = money(Math.max(0, product.oldPrice - product.cash) / 10);
-    insert.run(
-      demoId(`order ${k}`), memberId, statuses[k % statuses.length], product.shopId, product.shopName, product.shopPicture,
-      product.productId, product.name, product.cash, product.points, discount, demoCreationDate(6_000 + k * 30),
-    );
-  });
 }
 
 /** Creates the demo data once, in one transaction, the same on every machine. */

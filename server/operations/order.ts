@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { creationDate } from '../db/database';
-import { badRequest } from '../errors';
 import type { WireRecord, WireValue } from '../exchange/wire';
-import { defineOperation, jsonAnswer, refusedAnswer } from './operation';
+import { defineOperation, jsonAnswer, type OperationAnswer, refusedAnswer } from './operation';
 
 interface OrderLine {
   readonly productId: string;
@@ -10,34 +9,60 @@ interface OrderLine {
   readonly count: number;
 }
 
+/** What the member can get wrong in an order, as the alert of the product details shows it. */
+export const OrderRefusal = {
+  member: '请先登录',
+  lines: '订单内容有误，请重新下单',
+  count: '购买数量须为1至99的整数',
+  product: '商品不存在或已下架',
+  merchant: '商品与商家不符',
+} as const;
+
 const MAX_LINES = 20;
 const MAX_COUNT = 99;
 
+/** The order as read from the envelope, or the refusal it earns before anything is looked up. */
+type OrderRequest = { readonly lines: readonly OrderLine[]; readonly memberId: string | null } | { readonly refusal: string };
+
+class OrderInputError extends Error {}
+
+/** A text field: numbers travel as texts too; anything else is malformed. */
 function optionalText(record: WireRecord, key: string): string | null {
   const value = record.get(key);
   if (value === null || value === undefined) return null;
   if (typeof value === 'string' || typeof value === 'number') return String(value);
-  throw badRequest(`${key} must be a text`);
+  throw new OrderInputError(OrderRefusal.lines);
+}
+
+function readCount(record: WireRecord): number {
+  const text = optionalText(record, 'ProductNum') ?? '';
+  const count = /^\d{1,2}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(count >= 1 && count <= MAX_COUNT)) throw new OrderInputError(OrderRefusal.count);
+  return count;
 }
 
 function readLine(value: WireValue): OrderLine {
-  if (!(value instanceof Map)) throw badRequest('each order line must be a record');
+  if (!(value instanceof Map)) throw new OrderInputError(OrderRefusal.lines);
   const productId = optionalText(value, 'ProductId');
-  if (productId === null || productId === '') throw badRequest('ProductId is missing');
-  const countText = optionalText(value, 'ProductNum') ?? '';
-  if (!/^\d{1,2}$/.test(countText) || Number(countText) < 1 || Number(countText) > MAX_COUNT) {
-    throw badRequest(`ProductNum must be a whole number from 1 to ${MAX_COUNT}`);
-  }
-  return { productId, shopId: optionalText(value, 'ShopId'), count: Number(countText) };
+  if (productId === null || productId === '') throw new OrderInputError(OrderRefusal.lines);
+  return { productId, shopId: optionalText(value, 'ShopId'), count: readCount(value) };
 }
 
 function readLines(value: WireValue | undefined): OrderLine[] {
   // One line travels as a list; the serialiser writes a list that does not start with a record as a record.
   const items = Array.isArray(value) ? [...value] : value instanceof Map ? [...value.values()] : null;
-  if (items === null || items.length === 0 || items.length > MAX_LINES) {
-    throw badRequest(`ListAppOrderInfo must hold 1 to ${MAX_LINES} order lines`);
-  }
+  if (items === null || items.length === 0 || items.length > MAX_LINES) throw new OrderInputError(OrderRefusal.lines);
   return items.map(readLine);
+}
+
+/** Malformed orders are refused with a message the member can read, never with a bare HTTP error. */
+function readOrder(envelope: WireRecord): OrderRequest {
+  try {
+    return { lines: readLines(envelope.get('ListAppOrderInfo')), memberId: optionalText(envelope, 'UserID') };
+  } catch (error) {
+    if (error instanceof OrderInputError) return { refusal: error.message };
+    throw error;
+  }
 }
 
 interface ProductForOrder {
@@ -53,16 +78,22 @@ interface ProductForOrder {
   readonly ShopImgID: string | null;
 }
 
+const cents = (value: number) => Math.round(value * 100) / 100;
+
 /**
  * Places an order for points, with any cash part paid at the merchant's shop: one order record per
  * line, in state 1 ("下单成功"), for a member that exists, a product that exists and its own merchant.
+ * Every line is checked before the first is written, and all are written in one transaction, so a
+ * refused order leaves nothing behind.
  */
 export const placeOrder = defineOperation({
   address: 'api/AddOrder',
-  read: (envelope) => ({ lines: readLines(envelope.get('ListAppOrderInfo')), memberId: optionalText(envelope, 'UserID') }),
-  run: ({ lines, memberId }, { db, now }) => {
-    if (memberId === null || memberId === '') return refusedAnswer('请先登录');
-    if (db.prepare('SELECT 1 FROM members WHERE Id = ?').get(memberId) === undefined) return refusedAnswer('请先登录');
+  read: readOrder,
+  run: (request, { db, now }): OperationAnswer => {
+    if ('refusal' in request) return refusedAnswer(request.refusal);
+    const { lines, memberId } = request;
+    if (memberId === null || memberId === '') return refusedAnswer(OrderRefusal.member);
+    if (db.prepare('SELECT 1 FROM members WHERE Id = ?').get(memberId) === undefined) return refusedAnswer(OrderRefusal.member);
     const productById = db.prepare(
       `SELECT p.Id, p.ProName, p.proprice, p.Oldprice, p.IsIntegral, p.XIntegral, p.XMoney, p.MercharID,
               m.StopName AS ShopName, m.ImgsID AS ShopImgID
@@ -71,9 +102,9 @@ export const placeOrder = defineOperation({
     const found: Array<{ line: OrderLine; product: ProductForOrder }> = [];
     for (const line of lines) {
       const product = productById.get(line.productId) as ProductForOrder | undefined;
-      if (product === undefined) return refusedAnswer('商品不存在或已下架');
+      if (product === undefined) return refusedAnswer(OrderRefusal.product);
       // The screen sends no merchant while the product has not arrived; the product's own merchant serves then.
-      if (line.shopId !== null && line.shopId !== product.MercharID) return refusedAnswer('商品与商家不符');
+      if (line.shopId !== null && line.shopId !== product.MercharID) return refusedAnswer(OrderRefusal.merchant);
       found.push({ line, product });
     }
     const insert = db.prepare(
@@ -84,12 +115,13 @@ export const placeOrder = defineOperation({
     const ids = db.transaction(() =>
       found.map(({ line, product }) => {
         const points = product.IsIntegral === 1;
-        const price = (points ? product.XMoney : product.proprice) * line.count;
-        const discount = Math.max(0, Math.round((product.Oldprice * line.count - price) * 100) / 100);
+        // A product that is not a points product is paid in full at the shop.
+        const price = cents((points ? product.XMoney : product.proprice) * line.count);
+        const discount = Math.max(0, cents(product.Oldprice * line.count - price));
         const id = randomUUID();
         insert.run(
           id, memberId, product.MercharID, product.ShopName ?? '', product.ShopImgID ?? '', product.Id, product.ProName,
-          line.count, Math.round(price * 100) / 100, points ? product.XIntegral * line.count : 0, discount, created,
+          line.count, price, points ? product.XIntegral * line.count : 0, discount, created,
         );
         return id;
       }),

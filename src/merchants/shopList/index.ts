@@ -21,14 +21,14 @@ import {
   PagedListSettingsOf,
 } from '../../shell';
 import { element, fieldText } from '../../shell/dom';
-import { buildShopListLayout, type ShopListLayout } from './layout';
+import { buildShopListLayout, type ShopListLayout, type SortTab, selectSortTab } from './layout';
 
 /** The first row of the sub-type panel stands for the whole category. */
 export const WHOLE_CATEGORY_ROW = '综合排序';
 /** The hidden map of each lookup: the city centre at a city-wide zoom. */
 export const LOOKUP_MAP = { center: { lng: 104.65423, lat: 28.7696748 }, zoom: 12 } as const;
 
-export type ShopListTab = 0 | 1 | 2;
+export type ShopListTab = SortTab;
 
 export interface ShopListState {
   readonly host: Host;
@@ -54,6 +54,14 @@ export function subTypeQuery(typeId: string | null): ParamRecord {
   // Without a category the server gets what the address held: nothing.
   if (typeId === null) condition.set('V', null);
   return queryEnvelope({ name: DataSource.types, conditions: [condition], index: 0, size: 20 });
+}
+
+/** Fills the sub-type panel from a type answer: the whole category first, then each type; none leaves it empty. */
+export function fillTypePanel(panel: HTMLElement, answer: string): void {
+  const records = parseRecords<TypeRecord>(answer);
+  if (records === null || records.length === 0) return;
+  const rows = [WHOLE_CATEGORY_ROW, ...records.map((record) => fieldText(record?.TypeName))];
+  panel.replaceChildren(...rows.map((text) => element(panel.ownerDocument, 'li', 'shop-list-panel__row', text)));
 }
 
 export function start(host: Host, document: Document): ShopListState {
@@ -85,16 +93,7 @@ export function start(host: Host, document: Document): ShopListState {
 
   function selectTab(tab: ShopListTab): void {
     selectedTab = tab;
-    layout.tabs.forEach((button, index) => {
-      button.setAttribute('aria-selected', String(index === tab));
-    });
-    if (tab === 0) {
-      layout.typePanel.hidden = !layout.typePanel.hidden;
-      layout.districtPanel.hidden = true;
-    } else if (tab === 1) {
-      layout.districtPanel.hidden = !layout.districtPanel.hidden;
-      layout.typePanel.hidden = true;
-    }
+    selectSortTab(layout, tab);
   }
   layout.tabs.forEach((button, index) => {
     button.addEventListener('click', () => selectTab(index as ShopListTab));
@@ -114,10 +113,7 @@ export function start(host: Host, document: Document): ShopListState {
       service.aes(subTypeQuery(typeId), (answer) => state.endToGetType(answer));
     },
     endToGetType(answer) {
-      const records = parseRecords<TypeRecord>(answer);
-      if (records === null || records.length === 0) return;
-      const rows = [WHOLE_CATEGORY_ROW, ...records.map((record) => fieldText(record?.TypeName))];
-      layout.typePanel.replaceChildren(...rows.map((text) => element(document, 'li', 'shop-list-panel__row', text)));
+      fillTypePanel(layout.typePanel, answer);
     },
     AddShopList: () => list.AddShopList(),
     endshop: (answer) => list.endshop(answer),

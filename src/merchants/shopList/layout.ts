@@ -51,13 +51,42 @@ function buildDistrictPanel(document: Document): HTMLElement {
   return panel;
 }
 
-export function buildShopListLayout(document: Document, host: Host): ShopListLayout {
+/** The tab row with its two fold-out panels, as the lists of merchants and of products show them. */
+export interface SortPanels {
+  readonly top: HTMLElement;
+  readonly tabs: readonly HTMLButtonElement[];
+  readonly typePanel: HTMLElement;
+  readonly districtPanel: HTMLElement;
+}
+
+export type SortTab = 0 | 1 | 2;
+
+export function buildSortPanels(document: Document): SortPanels {
   const top = element(document, 'div', 'shop-list-top');
   const { row, tabs } = buildTabs(document);
   const typePanel = element(document, 'ul', 'shop-list-panel shop-list-panel--types');
   typePanel.hidden = true;
   const districtPanel = buildDistrictPanel(document);
   top.append(row, typePanel, districtPanel);
+  return { top, tabs, typePanel, districtPanel };
+}
+
+/** Highlights the tab; the first two fold their own panel in or out and fold the other one in. */
+export function selectSortTab(panels: Omit<SortPanels, 'top'>, tab: SortTab): void {
+  panels.tabs.forEach((button, index) => {
+    button.setAttribute('aria-selected', String(index === tab));
+  });
+  if (tab === 0) {
+    panels.typePanel.hidden = !panels.typePanel.hidden;
+    panels.districtPanel.hidden = true;
+  } else if (tab === 1) {
+    panels.districtPanel.hidden = !panels.districtPanel.hidden;
+    panels.typePanel.hidden = true;
+  }
+}
+
+export function buildShopListLayout(document: Document, host: Host): ShopListLayout {
+  const { top, tabs, typePanel, districtPanel } = buildSortPanels(document);
   const content = element(document, 'main', 'merchants-content shop-list-content');
   const list = element(document, 'div', 'shop-list');
   content.append(top, list);

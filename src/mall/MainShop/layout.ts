@@ -1,0 +1,81 @@
+import { icon } from '../../shell';
+import { element, iconButton } from '../../shell/dom';
+import { SLIDE_CLASS, sliderFrame } from '../../shell/slider';
+import { mallSearchField } from '../common/header';
+import { MALL_CATEGORY_TILES, TILES_PER_PAGE } from './categories';
+
+export const SEARCH_PLACEHOLDER = '搜索商品';
+export const SECTION_HEADING = '—— 推荐产品 ——';
+/** The second label keeps its trailing blank. */
+export const SORT_ITEMS = ['综合排序', '销量排序 ', '距离最近'] as const;
+
+/** The parts of the mall home that the screen's operations touch. */
+export interface MallHomeLayout {
+  readonly carousel: { frame: HTMLElement; wrapper: HTMLElement };
+  readonly categories: HTMLElement;
+  /** One button per tile, in reading order. */
+  readonly tiles: readonly HTMLButtonElement[];
+  readonly sortItems: readonly HTMLButtonElement[];
+  readonly grid: HTMLElement;
+  readonly tabBarSlot: HTMLElement;
+}
+
+function buildHeader(document: Document): HTMLElement {
+  const header = element(document, 'header', 'app-header merchants-header mall-header');
+  // Neither icon nor the field has an action.
+  const left = iconButton(document, 'app-header__button', '扫一扫', icon(document, 'scan', 22));
+  const right = iconButton(document, 'app-header__button', '消息', icon(document, 'message', 22));
+  header.append(left, mallSearchField(document, SEARCH_PLACEHOLDER), right);
+  return header;
+}
+
+function buildCategories(document: Document): { frame: HTMLElement; tiles: HTMLButtonElement[] } {
+  const { frame, wrapper } = sliderFrame(document, 'mall-categories');
+  const tiles: HTMLButtonElement[] = [];
+  let page: HTMLElement | null = null;
+  MALL_CATEGORY_TILES.forEach((tile, index) => {
+    if (index % TILES_PER_PAGE === 0) {
+      page = element(document, 'div', `${SLIDE_CLASS} mall-categories__page`);
+      wrapper.append(page);
+    }
+    const button = element(document, 'button', 'mall-categories__tile');
+    button.type = 'button';
+    button.dataset['tile'] = String(index + 1);
+    if (tile.typeId === null) button.classList.add('is-coming-soon');
+    const picture = element(document, 'img', 'mall-categories__picture');
+    picture.alt = '';
+    picture.src = tile.picture;
+    button.append(picture, element(document, 'span', 'mall-categories__label', tile.label));
+    page?.append(button);
+    tiles.push(button);
+  });
+  return { frame, tiles };
+}
+
+function buildSortBar(document: Document): { bar: HTMLElement; items: HTMLButtonElement[] } {
+  const bar = element(document, 'div', 'mall-sort');
+  bar.setAttribute('role', 'tablist');
+  const items = SORT_ITEMS.map((label, index) => {
+    const item = element(document, 'button', 'mall-sort__item', label);
+    item.type = 'button';
+    item.setAttribute('role', 'tab');
+    item.setAttribute('aria-selected', String(index === 0));
+    bar.append(item);
+    return item;
+  });
+  return { bar, items };
+}
+
+export function buildMallHomeLayout(document: Document): MallHomeLayout {
+  const content = element(document, 'main', 'screen-content merchants-content mall-content');
+  const carousel = sliderFrame(document, 'mall-carousel');
+  const categories = buildCategories(document);
+  const section = element(document, 'section', 'mall-section');
+  const sort = buildSortBar(document);
+  const grid = element(document, 'div', 'mall-grid');
+  section.append(element(document, 'h2', 'mall-section__heading', SECTION_HEADING), sort.bar, grid);
+  content.append(carousel.frame, categories.frame, section);
+  const tabBarSlot = element(document, 'div', 'mall-tab-slot');
+  document.body.append(buildHeader(document), content, tabBarSlot);
+  return { carousel, categories: categories.frame, tiles: categories.tiles, sortItems: sort.items, grid, tabBarSlot };
+}

@@ -1,0 +1,41 @@
+import { companyPictureUrl, type ProductRecord } from '../../service';
+import { element, fieldText } from '../../shell/dom';
+
+/** Every card shows the same sales figure, whatever the record holds. */
+export const SALES_TEXT = '售999';
+/** The picture address carries this fixed query part. */
+const PICTURE_QUERY = '?1=1';
+const CARDS_PER_ROW = 2;
+
+function productCard(document: Document, record: ProductRecord, serviceBaseUrl: string, onTap: (record: ProductRecord) => void): HTMLButtonElement {
+  const card = element(document, 'button', 'mall-card');
+  card.type = 'button';
+  card.dataset['productId'] = fieldText(record.Id);
+  const picture = element(document, 'img', 'mall-card__picture');
+  picture.alt = '';
+  picture.loading = 'lazy';
+  picture.src = `${companyPictureUrl(serviceBaseUrl, fieldText(record.Id), '80x80')}${PICTURE_QUERY}`;
+  const prices = element(document, 'div', 'mall-card__prices');
+  // Prices are shown exactly as the server sent them.
+  prices.append(
+    element(document, 'span', 'mall-card__price', `￥${fieldText(record.proprice)}`),
+    element(document, 's', 'mall-card__old-price', `￥${fieldText(record.Oldprice)}`),
+    element(document, 'span', 'mall-card__sales', SALES_TEXT),
+  );
+  card.append(picture, element(document, 'h3', 'mall-card__name', fieldText(record.ProName)), prices);
+  card.addEventListener('click', () => onTap(record));
+  return card;
+}
+
+/** Adds a card to the grid, two to a row, filling a row left then right. */
+export function appendProductCard(grid: HTMLElement, record: ProductRecord, serviceBaseUrl: string, onTap: (record: ProductRecord) => void): void {
+  const document = grid.ownerDocument;
+  const last = grid.lastElementChild;
+  let row: Element;
+  if (last?.classList.contains('mall-grid__row') && last.childElementCount < CARDS_PER_ROW) row = last;
+  else {
+    row = element(document, 'div', 'mall-grid__row');
+    grid.append(row);
+  }
+  row.append(productCard(document, record, serviceBaseUrl, onTap));
+}

@@ -1,0 +1,139 @@
+import type { Host } from '../../platform/types';
+import {
+  companyPictureUrl,
+  DataSource,
+  getQueryString,
+  type ParamRecord,
+  type PictureRecord,
+  type ProductRecord,
+  parseRecords,
+  QueryCondition,
+  queryEnvelope,
+  safeInterfaceFor,
+  type WendmoorSafeInterface,
+} from '../../service';
+import { fieldText } from '../../shell/dom';
+import { fillPictureSlides, LINKED_SLIDE, SLIDE_CLASS, startSlider } from '../../shell/slider';
+import { MallSliderSettings } from '../common/sliders';
+import { showDescription } from './description';
+import { buildDetailsLayout, type DetailsLayout } from './layout';
+import { type PointsPrice, type ShopPriceLayout, showPriceLine } from './price-line';
+
+/** What the full product details and their reduced form do differently. */
+export interface DetailsSettings {
+  /** The header's title until the product arrives. */
+  readonly loadingTitle: string;
+  readonly buttons: readonly [string, string];
+  /** Wait from the page being ready to the picture query; null sends it at once. */
+  readonly picturesDelayMs: number | null;
+  /** Whether the picture query carries the screen's own `Handshake_Time`. */
+  readonly picturesStampTime: boolean;
+  readonly shopPriceLayout: ShopPriceLayout;
+  /** `whenHostReady`: the full form waits for the host; `atOnce`: right after the product is shown. */
+  readonly closeWaiting: 'whenHostReady' | 'atOnce';
+  /** From the page to the screens' own files. */
+  readonly assets: string;
+}
+
+/** From the picture answer to the product query. */
+export const PRODUCT_DELAY_MS = 50;
+
+export interface ProductDetails {
+  readonly layout: DetailsLayout;
+  readonly service: WendmoorSafeInterface;
+  /** The product id and its picture key from the address. */
+  readonly id: string | null;
+  readonly img: string | null;
+  /** The selling merchant, once the product has arrived. */
+  readonly merchantId: string | null;
+  /** What a points product asks, once it has arrived; null for any other product. */
+  readonly pointsPrice: PointsPrice | null;
+  BindImg(): void;
+  endImg(answer: string): void;
+  BindProData(): void;
+  endBindPro(answer: string): void;
+}
+
+/** A text address parameter as a filter value: a missing one travels as null. */
+function byField(field: 'KeyId' | 'Id', value: string | null): ParamRecord {
+  const condition = QueryCondition(field, '%', value ?? '');
+  if (value === null) condition.set('V', null);
+  return condition;
+}
+
+export function productPicturesQuery(img: string | null, stampTime: boolean): ParamRecord {
+  return queryEnvelope({ name: DataSource.pictures, conditions: [byField('KeyId', img)], index: 0, size: 3, stampTime });
+}
+
+export function productQuery(id: string | null): ParamRecord {
+  return queryEnvelope({ name: DataSource.products, conditions: [byField('Id', id)], index: 0, size: 1 });
+}
+
+/** The loading chain every product details screen shares: pictures, then the product. */
+export function createProductDetails(host: Host, document: Document, settings: DetailsSettings): ProductDetails {
+  const base = host.settings.serviceBaseUrl;
+  const search = document.location.search;
+  const id = getQueryString('id', search);
+  const img = getQueryString('img', search);
+  const service = safeInterfaceFor(host);
+  const layout = buildDetailsLayout(document, host, settings.loadingTitle, settings.buttons, settings.assets);
+  let merchantId: string | null = null;
+  let pointsPrice: PointsPrice | null = null;
+
+  function showProduct(record: Partial<ProductRecord>): void {
+    const name = fieldText(record.ProName);
+    layout.title.textContent = name;
+    layout.name.textContent = name;
+    pointsPrice = showPriceLine(layout.price, record, settings.shopPriceLayout);
+    merchantId = record.MercharID === undefined || record.MercharID === null ? null : fieldText(record.MercharID);
+    showDescription(layout.description, fieldText(record.ProInfo), (url) => host.views.navigateSelf(url));
+  }
+
+  const details: ProductDetails = {
+    layout,
+    service,
+    id,
+    img,
+    get merchantId() {
+      return merchantId;
+    },
+    get pointsPrice() {
+      return pointsPrice;
+    },
+    BindImg() {
+      // Slides already on screen are started again rather than fetched anew.
+      if (layout.pictures.wrapper.querySelector(`.${SLIDE_CLASS}`) !== null) {
+        startSlider(layout.pictures.frame, MallSliderSettings.productPictures);
+        return;
+      }
+      const send = () => service.aes(productPicturesQuery(img, settings.picturesStampTime), (answer) => details.endImg(answer));
+      if (settings.picturesDelayMs === null) send();
+      else setTimeout(send, settings.picturesDelayMs);
+    },
+    endImg(answer) {
+      const records = parseRecords<PictureRecord>(answer);
+      // An answer that does not read stops the chain, like a failed exchange.
+      if (records === null) return;
+      const slides = records
+        .filter((record) => record !== null && typeof record === 'object')
+        .map((record) => ({ imageUrl: companyPictureUrl(base, fieldText(record.Id), '750x360'), href: typeof record.Href === 'string' ? record.Href : '' }));
+      fillPictureSlides(layout.pictures.wrapper, slides, (url) => host.views.navigateSelf(url), LINKED_SLIDE);
+      startSlider(layout.pictures.frame, MallSliderSettings.productPictures);
+      setTimeout(() => details.BindProData(), PRODUCT_DELAY_MS);
+    },
+    BindProData() {
+      service.aes(productQuery(id), (answer) => details.endBindPro(answer));
+    },
+    endBindPro(answer) {
+      const records = parseRecords<ProductRecord>(answer);
+      if (records === null) return;
+      const record = records[0];
+      if (record !== null && typeof record === 'object') showProduct(record);
+      if (settings.closeWaiting === 'atOnce') host.dialogs.closeWaiting();
+      else host.onReady(() => host.dialogs.closeWaiting());
+    },
+  };
+
+  // "评价" is not offered yet: the description stays shown under "产品详情".
+  return details;
+}
