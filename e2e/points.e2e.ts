@@ -1,0 +1,117 @@
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { withHost } from './host-driver';
+import { closeProduct, type Product, screenFrame, screenshot, startProduct, waitForView } from './harness';
+
+/** Near the demo merchants, so that the home's position lookup succeeds without an alert. */
+const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
+
+const waitingGone = (page: Page) => page.locator('#overlays .zh-waiting').waitFor({ state: 'detached', timeout: 15000 });
+
+async function shownView(page: Page, viewId: string): Promise<Frame> {
+  const frame = await waitForView(page, viewId, { shown: true, timeout: 20000 });
+  // Let the slide-in finish before the screen is looked at or touched.
+  await page.waitForTimeout(350);
+  return frame;
+}
+
+/** Waits until every card picture in view has arrived, so that a screenshot shows them. */
+async function picturesLoaded(frame: Frame, selector: string): Promise<void> {
+  await frame.waitForFunction(
+    (cards) => [...document.querySelectorAll<HTMLImageElement>(cards)].filter((picture) => picture.getBoundingClientRect().top < window.innerHeight).every((picture) => picture.complete && picture.naturalWidth > 0),
+    selector,
+    { timeout: 15000 },
+  );
+}
+
+const scrollToEnd = (frame: Frame) => frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+
+describe('points journey', () => {
+  let running: Product;
+  beforeAll(async () => {
+    running = await startProduct({ position: NEAR_THE_MERCHANTS, open: false });
+    // A signed-in member on a later start: straight to the home, no first-run slides.
+    await running.context.addInitScript(() => {
+      if (window === window.top) {
+        localStorage.setItem('zelmar:UserId', 'demo-member');
+        localStorage.setItem('zelmar:Q11', '1');
+      }
+    });
+    await running.openHost();
+    await running.page.locator('.zh-start-picture').waitFor({ state: 'detached', timeout: 10000 });
+  });
+  afterAll(() => closeProduct(running));
+
+  it('home → 积 分: the points card and both sections filled with the two newest of their kind', async () => {
+    const { page } = running;
+    const home = await waitForView(page, 'launch', { shown: true });
+    await home.locator('.merchant-card').first().waitFor({ timeout: 15000 });
+    await waitingGone(page);
+    await home.locator('.tab-bar [data-view-id="integral"]').click();
+    const mall = await shownView(page, 'integral');
+    await mall.locator('.points-section--gift .points-card').nth(1).waitFor({ timeout: 15000 });
+    await mall.locator('.points-section--points-cash .points-card').nth(1).waitFor({ timeout: 15000 });
+    await waitingGone(page);
+    expect(await mall.locator('.points-section--gift .points-card').count()).toBe(2);
+    expect(await mall.locator('.points-section--points-cash .points-card').count()).toBe(2);
+    expect(await mall.locator('.points-balance__amount').textContent()).toBe('1000积分');
+    for (const text of await mall.locator('.points-section--gift .points-card__points').allTextContents()) expect(text).toMatch(/^\d+ 积分$/);
+    for (const text of await mall.locator('.points-section--points-cash .points-badge__text').allTextContents()) expect(text).toMatch(/^\+\d+积分$/);
+    await picturesLoaded(mall, '.points-banner__picture, .points-balance__coin, .points-card__picture');
+    await screenshot(page, 'points-mall');
+    await scrollToEnd(mall);
+    await picturesLoaded(mall, '.points-card__picture, .points-badge__picture');
+    await screenshot(page, 'points-mall-sections');
+  });
+
+  it('"更多" of 积分换礼 opens the gift list, which pages to its end as the member scrolls', async () => {
+    const { page } = running;
+    const mall = await screenFrame(page, 'integral');
+    await mall.evaluate(() => window.scrollTo(0, 0));
+    await mall.locator('.points-section--gift .points-section__more').click();
+    const list = await shownView(page, 'DHIntegralList');
+    await list.locator('.points-card').nth(4).waitFor({ timeout: 15000 });
+    await waitingGone(page);
+    expect(await list.locator('.points-list__heading').textContent()).toBe('积分换礼');
+    expect(await list.locator('.points-card').count()).toBe(5);
+    await picturesLoaded(list, '.points-card__picture');
+    await screenshot(page, 'points-gift-list');
+
+    // Page after page, until a scroll to the end brings no more cards.
+    let count = 5;
+    for (;;) {
+      await scrollToEnd(list);
+      const grew = await list
+        .waitForFunction((before) => document.querySelectorAll('.points-card').length > before, count, { timeout: 4000 })
+        .then(() => true, () => false);
+      if (!grew) break;
+      count = await list.locator('.points-card').count();
+    }
+    expect(count).toBeGreaterThanOrEqual(12);
+    // Past the end the list asks again and says there is no more while it waits.
+    const noMore = list.waitForFunction(() => [...document.querySelectorAll('.loading-row')].some((row) => row.textContent === '没有更多的数据'), undefined, { polling: 'raf', timeout: 5000 });
+    await list.evaluate(() => window.scrollBy(0, -5));
+    await scrollToEnd(list);
+    await noMore;
+    await list.locator('.loading-row').waitFor({ state: 'detached', timeout: 5000 });
+    expect(await list.locator('.points-card').count()).toBe(count);
+    await picturesLoaded(list, '.points-card__picture');
+    await screenshot(page, 'points-gift-list-end');
+  });
+
+  it('a gift card opens the reduced product details under "shop" with its product', async () => {
+    const { page } = running;
+    const list = await screenFrame(page, 'DHIntegralList');
+    const card = list.locator('.points-card').last();
+    const productId = await card.getAttribute('data-product-id');
+    expect(productId).toMatch(/^[0-9a-f-]{36}$/);
+    await card.click();
+    await waitForView(page, 'shop', { shown: true, timeout: 20000 });
+    const opened = await withHost(page, 'DHIntegralList', (host) => {
+      const view = host.views.find('shop');
+      return view && { screen: view.screen, query: view.query };
+    });
+    expect(opened?.screen).toBe('examples/details');
+    expect(opened?.query).toMatch(new RegExp(`^\\?id=${productId}&img=[0-9a-f-]{36}$`));
+  });
+});
