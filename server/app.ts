@@ -8,11 +8,15 @@ import { DATABASE_FILE, type Db, openDatabase } from './db/database';
 import { seedDemoData } from './db/seed';
 import { HttpError } from './errors';
 import { exchangeRoutes } from './exchange/routes';
+import { createSpentTokens } from './exchange/spent-tokens';
 import { clientRoutes } from './files/client';
 import { pictureRoutes } from './files/pictures';
 import { updateRoutes } from './files/updates';
+import { startHousekeeping } from './housekeeping';
+import { createRateLimits } from './limits/rate-limits';
 import { OPERATIONS } from './operations';
 import { createQueryRunner } from './query/run';
+import { securityPlugin } from './security';
 import { type Environment, loadSettings, type Settings } from './settings';
 
 /** Every request body but the stage-two token is held to this. */
@@ -27,7 +31,12 @@ export interface AppOptions {
   readonly now?: () => Date;
   /** Where the log goes when logging is on (tests capture it). */
   readonly logStream?: Writable;
+  /** Runs the periodic purge of expired tokens, codes, attempts and reservations (default true). */
+  readonly housekeeping?: boolean;
 }
+
+/** How often Node looks for requests that overran their time; it bounds how late they are closed. */
+const CONNECTIONS_CHECK_MS = 1_000;
 
 function firstLine(text: string): string {
   return text.split('\n', 1)[0]!.slice(0, 200);
@@ -37,11 +46,19 @@ function firstLine(text: string): string {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = options;
   const level = settings.logLevel;
+  const { requestTimeoutMs, headersTimeoutMs, keepAliveTimeoutMs, maxConnections } = settings.connections;
   const app = Fastify({
     // Off unless asked for; the request logs carry method, address and status only, never bodies.
     logger: level === null ? false : { level, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: BODY_LIMIT,
+    // A client that sends part of a request and then waits is cut off instead of holding a connection.
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: requestTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+    http: { headersTimeout: Math.min(headersTimeoutMs, requestTimeoutMs), connectionsCheckingInterval: CONNECTIONS_CHECK_MS },
+    trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
   });
+  app.server.maxConnections = maxConnections;
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).type('text/plain; charset=utf-8').send(error.message);
@@ -52,15 +69,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
 
+  await app.register(securityPlugin, { allowedHosts: settings.allowedHosts, publicBaseUrl: settings.publicBaseUrl });
   await app.register(formBody);
+  const now = options.now ?? (() => new Date());
   const context = {
     db,
     settings,
     accounts: createAccountStore(db),
+    limits: createRateLimits(db, settings.limits),
     runQuery: createQueryRunner(db),
-    now: options.now ?? (() => new Date()),
+    now,
   };
-  await app.register(exchangeRoutes, { operations: OPERATIONS, context, benchRoutes: settings.benchRoutes });
+  await app.register(exchangeRoutes, {
+    operations: OPERATIONS,
+    context,
+    spentTokens: createSpentTokens(db),
+    benchRoutes: settings.benchRoutes,
+  });
   await app.register(updateRoutes, {
     resourceVersion: settings.resourceVersion,
     packageDir: join(settings.dataDir, 'packages'),
@@ -77,6 +102,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   if (options.clientDir) await app.register(clientRoutes, { clientDir: resolve(options.clientDir) });
+
+  if (options.housekeeping !== false) {
+    const housekeeping = startHousekeeping(db, {
+      intervalMs: settings.housekeepingIntervalSeconds * 1000,
+      now,
+      onError: (error) => app.log.error({ err: { type: error instanceof Error ? error.name : 'unknown' } }, 'housekeeping failed'),
+    });
+    app.addHook('onClose', async () => housekeeping.stop());
+  }
   return app;
 }
 

@@ -59,6 +59,7 @@ interface ProductForOrder {
  */
 export const placeOrder = defineOperation({
   address: 'api/AddOrder',
+  keys: ['ListAppOrderInfo', 'UserID'],
   read: (envelope) => ({ lines: readLines(envelope.get('ListAppOrderInfo')), memberId: optionalText(envelope, 'UserID') }),
   run: ({ lines, memberId }, { db, now }) => {
     if (memberId === null || memberId === '') return refusedAnswer('请先登录');
