@@ -62,6 +62,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).type('text/plain; charset=utf-8').send(error.message);
+    // A full disk refuses the request rather than let it pass half done; the client may try later.
+    if ((error as { code?: unknown }).code === 'SQLITE_FULL') {
+      request.log.error({ err: { type: 'SQLITE_FULL' } }, 'storage full');
+      return reply.code(503).type('text/plain; charset=utf-8').send('storage full, try again later');
+    }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: { type: error.name, message: firstLine(error.message) } }, 'request failed');
     const text = status === 413 ? 'request body too large' : status === 500 ? 'internal error' : firstLine(error.message);

@@ -7,6 +7,7 @@ import { buildApp, startServer } from './app';
 import { DATABASE_FILE, openDatabase } from './db/database';
 import { demoId } from './db/demo-ids';
 import { seedDemoData } from './db/seed';
+import { ENVELOPE_BOUNDS } from './exchange/wire';
 import { createHousekeeping } from './housekeeping';
 import { CARD_LOOKUPS_USED, CODE_QUOTA_USED } from './limits/rate-limits';
 import { SIGN_IN_HELD_BACK, SIGN_IN_REFUSED, SIGN_IN_UNAVAILABLE } from './operations/sign-in';
@@ -125,7 +126,7 @@ describe('attacks on the exchange and the operations', () => {
   it.each<[string, () => ParamRecord]>([
     ['a key the sign-in does not read', () => paramRecord([...signInEnvelope(DEMO_PHONE, 'x'), ['UserID', 'x']])],
     ['a list of 33 conditions', () => paramRecord([...queryEnvelope({ name: DataSource.merchants, index: 0, size: 6 }).entries()].map(([key, value]) => [key, key === 'Condition' ? paramRecord([['Collection', Array(33).fill('x')]]) : value]))],
-    ['a text of 513 characters', () => signInEnvelope(DEMO_PHONE, 'x'.repeat(513))],
+    ['a text one character over the bound', () => signInEnvelope(DEMO_PHONE, 'x'.repeat(ENVELOPE_BOUNDS.text + 1))],
     ['nesting six levels deep', () => paramRecord([...queryEnvelope({ name: DataSource.merchants, index: 0, size: 6 }).entries()].map(([key, value]) => [key, key === 'Condition' ? paramRecord([['Collection', deep(5)]]) : value]))],
     ['a 60 KB position report', () => envelopeOf('api/Mapapi', [['LONG', 104.6], ['Dismension', 28.7], ['from', 'x'.repeat(60_000)], ['UserPhoneId', 'device']])],
     ['a position report with a 65-character device id', () => envelopeOf('api/Mapapi', [['LONG', 104.6], ['Dismension', 28.7], ['from', ''], ['UserPhoneId', 'd'.repeat(65)]])],

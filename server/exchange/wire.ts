@@ -18,7 +18,7 @@ export const ENVELOPE_BOUNDS = {
   /** Records and lists inside one another, the envelope included. */
   depth: 5,
   /** Characters of one text, and of anything written between two delimiters outside texts. */
-  text: 512,
+  text: 256,
   /** Values of one list or record. */
   items: 32,
   /** Values of the whole envelope. */
