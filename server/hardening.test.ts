@@ -164,6 +164,7 @@ describe('attacks on the exchange and the operations', () => {
     for (const host of ['evil.example', 'evil.example:8080', 'localhost.evil.example', '127.0.0.1.nip.io']) {
       const refused = await server.app.inject({ method: 'POST', url: '/api/UPdateApp', headers: { host } });
       expect(refused.statusCode, host).toBe(421);
+      expect(refused.headers['x-content-type-options']).toBe('nosniff');
     }
     const answers = await Promise.all([
       server.app.inject({ method: 'POST', url: '/api/UPdateApp', headers: { host: '127.0.0.1:8080' } }),

@@ -40,14 +40,7 @@ export function contentSecurityPolicy(publicBaseUrl: string): Record<string, str
  * that resolves to this machine (DNS rebinding) is refused before any route runs.
  */
 async function security(app: FastifyInstance, options: SecurityOptions): Promise<void> {
-  const allowed = new Set(options.allowedHosts);
-  app.addHook('onRequest', async (request, reply) => {
-    const name = hostNameOf(request.headers.host);
-    if (name === null || !allowed.has(name)) {
-      return reply.code(421).type('text/plain; charset=utf-8').send(HOST_REFUSED);
-    }
-    return undefined;
-  });
+  // Helmet first, so that the refusal below carries the headers too.
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options.publicBaseUrl) },
     // The phone app's pages come from another origin and show this back-end's pictures.
@@ -55,6 +48,14 @@ async function security(app: FastifyInstance, options: SecurityOptions): Promise
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'sameorigin' },
     strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
+  });
+  const allowed = new Set(options.allowedHosts);
+  app.addHook('onRequest', async (request, reply) => {
+    const name = hostNameOf(request.headers.host);
+    if (name === null || !allowed.has(name)) {
+      return reply.code(421).type('text/plain; charset=utf-8').send(HOST_REFUSED);
+    }
+    return undefined;
   });
 }
 

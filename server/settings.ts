@@ -160,7 +160,11 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
   const dataDir = resolve(dataDirOverride ?? env['DATA_DIR'] ?? './data');
   mkdirSync(dataDir, { recursive: true });
   // It holds the secrets and the members' data: the owner only, whatever the umask.
-  chmodSync(dataDir, 0o700);
+  try {
+    chmodSync(dataDir, 0o700);
+  } catch {
+    throw new SettingsError('DATA_DIR must be a folder owned by the user that runs the back-end');
+  }
   const secrets = loadSecrets(dataDir);
 
   const handshakeConstant = env['HANDSHAKE_CONSTANT'] || secrets.handshakeConstant;
