@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { paramRecord } from '../src/service';
 import { DEMO_IDENTITY_NUMBER } from './db/seed';
-import { SIGN_IN_ATTEMPTS } from './operations/sign-in';
 import { createTestServer, type StageAnswer, type TestServer } from './testing';
 
 const NEW_PHONE = '13512345678';
@@ -59,7 +58,7 @@ describe('account operations', () => {
   });
 
   it('holds back a number after repeated failed sign-ins, even with the right password', async () => {
-    for (let n = 0; n < SIGN_IN_ATTEMPTS; n += 1) expect((await signIn('13800000000', `guess${n}`)).msg).toBe('手机号或密码错误');
+    for (let n = 0; n < server.settings.limits.signInPerNumberAndAddress; n += 1) expect((await signIn('13800000000', `guess${n}`)).msg).toBe('手机号或密码错误');
     const held = await signIn('13800000000', 'zelmar123');
     expect(held).toMatchObject({ suc: false, msg: '登录失败次数过多，请15分钟后再试' });
     expect((await signIn('15800000000', 'x')).msg).toBe('手机号或密码错误');
@@ -110,7 +109,7 @@ describe('account operations', () => {
   });
 
   it('says so when the pool is empty', async () => {
-    server.db.prepare("UPDATE card_pool SET reservedPhone = '13000000000', reservedAt = ?").run(server.now().getTime());
+    server.db.prepare("UPDATE card_pool SET memberId = 'taken' WHERE memberId IS NULL").run();
     expect(await lookUpCard(NEW_PHONE)).toMatchObject({ suc: false, msg: '号码池暂无可用卡号，请稍后再试' });
   });
 

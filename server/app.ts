@@ -8,11 +8,15 @@ import { DATABASE_FILE, type Db, openDatabase } from './db/database';
 import { seedDemoData } from './db/seed';
 import { HttpError } from './errors';
 import { exchangeRoutes } from './exchange/routes';
+import { createSpentTokens } from './exchange/spent-tokens';
 import { clientRoutes } from './files/client';
 import { pictureRoutes } from './files/pictures';
 import { updateRoutes } from './files/updates';
+import { startHousekeeping } from './housekeeping';
+import { createRateLimits } from './limits/rate-limits';
 import { OPERATIONS } from './operations';
 import { createQueryRunner } from './query/run';
+import { securityPlugin } from './security';
 import { type Environment, loadSettings, type Settings } from './settings';
 import { widgetDemoRoutes } from './widgets';
 
@@ -28,7 +32,12 @@ export interface AppOptions {
   readonly now?: () => Date;
   /** Where the log goes when logging is on (tests capture it). */
   readonly logStream?: Writable;
+  /** Runs the periodic purge of expired tokens, codes, attempts and reservations (default true). */
+  readonly housekeeping?: boolean;
 }
+
+/** How often Node looks for requests that overran their time; it bounds how late they are closed. */
+const CONNECTIONS_CHECK_MS = 1_000;
 
 function firstLine(text: string): string {
   return text.split('\n', 1)[0]!.slice(0, 200);
@@ -38,14 +47,27 @@ function firstLine(text: string): string {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = options;
   const level = settings.logLevel;
+  const { requestTimeoutMs, headersTimeoutMs, keepAliveTimeoutMs, maxConnections } = settings.connections;
   const app = Fastify({
     // Off unless asked for; the request logs carry method, address and status only, never bodies.
     logger: level === null ? false : { level, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: BODY_LIMIT,
+    // A client that sends part of a request and then waits is cut off instead of holding a connection.
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: requestTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+    http: { headersTimeout: Math.min(headersTimeoutMs, requestTimeoutMs), connectionsCheckingInterval: CONNECTIONS_CHECK_MS },
+    trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
   });
+  app.server.maxConnections = maxConnections;
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).type('text/plain; charset=utf-8').send(error.message);
+    // A full disk refuses the request rather than let it pass half done; the client may try later.
+    if ((error as { code?: unknown }).code === 'SQLITE_FULL') {
+      request.log.error({ err: { type: 'SQLITE_FULL' } }, 'storage full');
+      return reply.code(503).type('text/plain; charset=utf-8').send('storage full, try again later');
+    }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: { type: error.name, message: firstLine(error.message) } }, 'request failed');
     const text = status === 413 ? 'request body too large' : status === 500 ? 'internal error' : firstLine(error.message);
@@ -53,15 +75,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
 
+  await app.register(securityPlugin, { allowedHosts: settings.allowedHosts, publicBaseUrl: settings.publicBaseUrl });
   await app.register(formBody);
+  const now = options.now ?? (() => new Date());
   const context = {
     db,
     settings,
     accounts: createAccountStore(db),
+    limits: createRateLimits(db, settings.limits),
     runQuery: createQueryRunner(db),
-    now: options.now ?? (() => new Date()),
+    now,
   };
-  await app.register(exchangeRoutes, { operations: OPERATIONS, context, benchRoutes: settings.benchRoutes });
+  await app.register(exchangeRoutes, {
+    operations: OPERATIONS,
+    context,
+    spentTokens: createSpentTokens(db),
+    benchRoutes: settings.benchRoutes,
+  });
   await app.register(updateRoutes, {
     resourceVersion: settings.resourceVersion,
     packageDir: join(settings.dataDir, 'packages'),
@@ -79,6 +109,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   if (options.clientDir) await app.register(clientRoutes, { clientDir: resolve(options.clientDir) });
+
+  if (options.housekeeping !== false) {
+    const housekeeping = startHousekeeping(db, {
+      intervalMs: settings.housekeepingIntervalSeconds * 1000,
+      now,
+      onError: (error) => app.log.error({ err: { type: error instanceof Error ? error.name : 'unknown' } }, 'housekeeping failed'),
+    });
+    app.addHook('onClose', async () => housekeeping.stop());
+  }
   return app;
 }
 

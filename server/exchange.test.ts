@@ -11,9 +11,11 @@ import {
   JsonToStrByArray,
   type MerchantRecord,
   paramRecord,
+  QueryCondition,
   queryEnvelope,
 } from '../src/service';
 import { type RunningServer, startServer } from './app';
+import { ENVELOPE_BOUNDS } from './exchange/wire';
 import { createTestServer, recordsOf, TEST_ENV, type TestServer } from './testing';
 
 describe('the exchange over real HTTP with the client of the app', () => {
@@ -203,9 +205,14 @@ describe('refusals of the exchange', () => {
     expect(repeated.statusCode).toBe(400);
   });
 
-  it('carries an envelope near the body limit through both stages', async () => {
-    const large = feed();
-    large.set('Padding', '填'.repeat(6_000));
+  it('carries the largest envelope it accepts through both stages', async () => {
+    const longest = '填'.repeat(ENVELOPE_BOUNDS.text);
+    const large = queryEnvelope({
+      name: DataSource.merchants,
+      conditions: Array.from({ length: 8 }, () => QueryCondition('StopName', '!=', longest)),
+      index: 0,
+      size: 6,
+    });
     const answer = await server.exchange(large);
     expect(answer.status).toBe(200);
     expect(recordsOf(answer)).toHaveLength(6);

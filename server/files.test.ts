@@ -32,6 +32,8 @@ describe('update endpoints, pictures and settings', () => {
     const found = await get('/File/wgtu1.9.9.2.wgtu');
     expect(found.statusCode).toBe(200);
     expect(found.body).toBe('PACKAGE');
+    // Streamed from disk with its length, never read whole into memory.
+    expect(found.headers['content-length']).toBe('7');
     expect((await get('/File/wgtu1.9.9.1.wgtu')).statusCode).toBe(404);
     for (const bad of ['/File/wgtu..%2Fsettings.json', '/File/wgtu1.9.9.2.wgtu%00', '/File/wgtu1.9.x.wgtu', '/File/settings.json']) {
       expect((await get(bad)).statusCode).toBe(400);

@@ -129,7 +129,8 @@ describe('the generic query', () => {
     const withProtoKey = await server.exchange(
       paramRecord([...queryEnvelope({ name: DataSource.merchants, index: 0, size: 1 }), ['__proto__', paramRecord([['polluted', 'yes']])]]),
     );
-    expect(recordsOf(withProtoKey)).toHaveLength(1);
+    // A key the query does not read is refused, and stays plain data all the same.
+    expect(withProtoKey.status).toBe(400);
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
     expect(['merchants', 'pictures', 'members', 'orders'].map(count)).toEqual(before);
   });

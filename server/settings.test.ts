@@ -1,5 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from './settings';
@@ -43,6 +43,16 @@ describe('settings', () => {
     expect(settings.port).toBe(0);
   });
 
+  it('allows the listen address, the loopback names and the public name as hosts, unless told otherwise', () => {
+    expect(loadSettings({}, dataDir).allowedHosts).toEqual(['localhost', '127.0.0.1', '[::1]']);
+    const everywhere = loadSettings({ HOST: '0.0.0.0', PUBLIC_BASE_URL: 'https://Card.Example.com/app' }, dataDir).allowedHosts;
+    expect(everywhere).toEqual(expect.arrayContaining(['localhost', hostname().toLowerCase(), 'card.example.com']));
+    expect(everywhere).not.toContain('0.0.0.0');
+    expect(loadSettings({ HOST: '::1' }, dataDir).allowedHosts).toContain('[::1]');
+    expect(loadSettings({ ALLOWED_HOSTS: 'Card.Example.com, 10.0.0.5' }, dataDir).allowedHosts).toEqual(['card.example.com', '10.0.0.5']);
+    expect(loadSettings({}, dataDir).limits).toMatchObject({ signInPerNumberAndAddress: 5, codesPerAddressPerHour: 10, cardReservationsPerAddress: 5 });
+  });
+
   it.each([
     ['HANDSHAKE_CONSTANT', 'Abcdefghijklm'],
     ['HANDSHAKE_CONSTANT', 'abcdefghijkl'],
@@ -53,6 +63,11 @@ describe('settings', () => {
     ['PORT', '80a'],
     ['PUBLIC_BASE_URL', 'javascript:alert(1)'],
     ['RESOURCE_VERSION', '1.9.9.2; rm -rf'],
+    ['ALLOWED_HOSTS', 'zelmar.example:443'],
+    ['ALLOWED_HOSTS', 'a b.example'],
+    ['TRUST_PROXY', 'everyone'],
+    ['REQUEST_TIMEOUT_MS', '999'],
+    ['SIGN_IN_ATTEMPTS', 'five'],
   ])('refuses %s = %s with a message that does not repeat the value', (name, value) => {
     let error: unknown;
     try {

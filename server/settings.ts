@@ -1,6 +1,33 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { defaultAllowedHosts } from './allowed-hosts';
+
+/** How many failures, codes and card reservations the back-end lets pass, and from whom. */
+export interface RateLimits {
+  /** Failed sign-ins per number from one client address within the 15 minutes the refusal names. */
+  readonly signInPerNumberAndAddress: number;
+  /** Failed sign-ins from one client address, over all numbers, within the window. */
+  readonly signInPerAddress: number;
+  /** Failed sign-ins per number from all addresses together within the window. */
+  readonly signInPerNumber: number;
+  /** SMS codes one client address may ask for within an hour, over all numbers. */
+  readonly codesPerAddressPerHour: number;
+  /** SMS codes the whole back-end hands out within an hour. */
+  readonly codesPerHour: number;
+  /** Cards one client address may hold reserved at once. */
+  readonly cardReservationsPerAddress: number;
+  /** New card reservations the whole back-end makes within an hour. */
+  readonly cardReservationsPerHour: number;
+}
+
+/** How long a connection may take over each part of its life, and how many may be open. */
+export interface ConnectionLimits {
+  readonly requestTimeoutMs: number;
+  readonly headersTimeoutMs: number;
+  readonly keepAliveTimeoutMs: number;
+  readonly maxConnections: number;
+}
 
 /** Everything the back-end reads from its environment, checked once at start. */
 export interface Settings {
@@ -24,6 +51,14 @@ export interface Settings {
   readonly logLevel: string | null;
   /** Registers the benchmark-only routes. */
   readonly benchRoutes: boolean;
+  /** The host names (lower case, without port) a request may name in its `Host` header. */
+  readonly allowedHosts: readonly string[];
+  /** Proxies whose X-Forwarded-For names the client; none by default. */
+  readonly trustedProxies: readonly string[];
+  readonly limits: RateLimits;
+  readonly connections: ConnectionLimits;
+  /** How often expired tokens, codes, attempts and reservations are purged. */
+  readonly housekeepingIntervalSeconds: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -124,6 +159,12 @@ function readFixedPosition(text: string | undefined): Settings['fixedPosition'] 
 export function loadSettings(env: Environment, dataDirOverride?: string): Settings {
   const dataDir = resolve(dataDirOverride ?? env['DATA_DIR'] ?? './data');
   mkdirSync(dataDir, { recursive: true });
+  // It holds the secrets and the members' data: the owner only, whatever the umask.
+  try {
+    chmodSync(dataDir, 0o700);
+  } catch {
+    throw new SettingsError('DATA_DIR must be a folder owned by the user that runs the back-end');
+  }
   const secrets = loadSecrets(dataDir);
 
   const handshakeConstant = env['HANDSHAKE_CONSTANT'] || secrets.handshakeConstant;
@@ -141,10 +182,11 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
   const resourceVersion = env['RESOURCE_VERSION'] || '1.9.9.2';
   if (!/^\d+(\.\d+)*$/.test(resourceVersion)) throw new SettingsError('RESOURCE_VERSION must be digits and dots');
   const demoPassword = env['DEMO_PASSWORD'] || 'zelmar123';
+  const host = env['HOST'] || '127.0.0.1';
 
   return {
     port: readWholeNumber(env, 'PORT', 8080, 0, 65535),
-    host: env['HOST'] || '127.0.0.1',
+    host,
     dataDir,
     handshakeConstant,
     tokenKey,
@@ -157,5 +199,51 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
     handshakeWindowMinutes: readWholeNumber(env, 'HANDSHAKE_WINDOW_MINUTES', 10, 1, 24 * 60),
     logLevel: env['LOG_LEVEL'] || null,
     benchRoutes: env['BENCH_ROUTES'] === '1',
+    allowedHosts: readHostList(env['ALLOWED_HOSTS']) ?? defaultAllowedHosts(host, publicBaseUrl),
+    trustedProxies: readProxyList(env['TRUST_PROXY']),
+    limits: readRateLimits(env),
+    connections: {
+      requestTimeoutMs: readWholeNumber(env, 'REQUEST_TIMEOUT_MS', 15_000, 1_000, 600_000),
+      headersTimeoutMs: readWholeNumber(env, 'HEADERS_TIMEOUT_MS', 10_000, 1_000, 600_000),
+      keepAliveTimeoutMs: readWholeNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+      maxConnections: readWholeNumber(env, 'MAX_CONNECTIONS', 1_000, 1, 1_000_000),
+    },
+    housekeepingIntervalSeconds: readWholeNumber(env, 'HOUSEKEEPING_INTERVAL_SECONDS', 60, 1, 86_400),
   };
+}
+
+function readRateLimits(env: Environment): RateLimits {
+  const limit = (name: string, fallback: number) => readWholeNumber(env, name, fallback, 1, 1_000_000);
+  return {
+    signInPerNumberAndAddress: limit('SIGN_IN_ATTEMPTS', 5),
+    signInPerAddress: limit('SIGN_IN_ATTEMPTS_PER_ADDRESS', 20),
+    signInPerNumber: limit('SIGN_IN_ATTEMPTS_PER_NUMBER', 100),
+    codesPerAddressPerHour: limit('SMS_CODES_PER_ADDRESS', 10),
+    codesPerHour: limit('SMS_CODES_PER_HOUR', 500),
+    cardReservationsPerAddress: limit('CARD_RESERVATIONS_PER_ADDRESS', 5),
+    cardReservationsPerHour: limit('CARD_RESERVATIONS_PER_HOUR', 100),
+  };
+}
+
+const HOST_NAME = /^(\[[0-9a-f:.]+\]|[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*)$/;
+
+/** "a.example, b.example" as a list of host names; null when unset. */
+function readHostList(text: string | undefined): string[] | null {
+  if (text === undefined || text.trim() === '') return null;
+  const names = text.split(',').map((name) => name.trim().toLowerCase()).filter((name) => name !== '');
+  if (!names.every((name) => HOST_NAME.test(name))) {
+    throw new SettingsError('ALLOWED_HOSTS must be host names or addresses separated by commas, without ports');
+  }
+  return names;
+}
+
+const PROXY_ADDRESS = /^[0-9a-fA-F:.]+(\/\d{1,3})?$/;
+
+function readProxyList(text: string | undefined): string[] {
+  if (text === undefined || text.trim() === '') return [];
+  const addresses = text.split(',').map((address) => address.trim()).filter((address) => address !== '');
+  if (!addresses.every((address) => PROXY_ADDRESS.test(address))) {
+    throw new SettingsError('TRUST_PROXY must be IP addresses or CIDR ranges separated by commas');
+  }
+  return addresses;
 }

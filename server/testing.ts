@@ -35,15 +35,18 @@ export interface TestServer {
   logText(): string;
   /** Stamps the envelope as the client does, at the server's current time (or `at`). */
   stamp(envelope: ParamRecord, at?: Date): string;
-  stageOne(json: string): Promise<StageAnswer>;
-  stageTwo(token: string): Promise<StageAnswer>;
+  /** `from` is the client's address (127.0.0.1 unless given). */
+  stageOne(json: string, from?: string): Promise<StageAnswer>;
+  stageTwo(token: string, from?: string): Promise<StageAnswer>;
   /** Both stages; the stage-two answer, or the stage-one refusal. */
-  exchange(envelope: ParamRecord): Promise<StageAnswer>;
+  exchange(envelope: ParamRecord, from?: string): Promise<StageAnswer>;
   close(): Promise<void>;
 }
 
 /** A seeded server on a temporary data folder, driven with Fastify's inject. */
-export async function createTestServer(options: { logLevel?: string; env?: Record<string, string> } = {}): Promise<TestServer> {
+export async function createTestServer(
+  options: { logLevel?: string; env?: Record<string, string>; housekeeping?: boolean } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelmar-server-'));
   const settings = loadSettings({ ...TEST_ENV, ...(options.logLevel ? { LOG_LEVEL: options.logLevel } : {}), ...options.env }, dataDir);
   const db = openDatabase(join(dataDir, DATABASE_FILE));
@@ -56,12 +59,13 @@ export async function createTestServer(options: { logLevel?: string; env?: Recor
       done();
     },
   });
-  const app = await buildApp({ settings, db, now: () => new Date(time), logStream });
+  const app = await buildApp({ settings, db, now: () => new Date(time), logStream, housekeeping: options.housekeeping ?? false });
 
-  const post = async (url: string, field: string, value: string): Promise<StageAnswer> => {
+  const post = async (url: string, field: string, value: string, from = '127.0.0.1'): Promise<StageAnswer> => {
     const response = await app.inject({
       method: 'POST',
       url,
+      remoteAddress: from,
       headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
       payload: new URLSearchParams({ [field]: value }).toString(),
     });
@@ -81,11 +85,11 @@ export async function createTestServer(options: { logLevel?: string; env?: Recor
       stampEnvelope(envelope, CurentTime('-', true, at ?? new Date(time)), settings.handshakeConstant);
       return JsonToStrByArray(envelope);
     },
-    stageOne: (json) => post('/api/SearchAES?1', 'json', json),
-    stageTwo: (token) => post('/api/SafeInfoTest?2', 'value', token),
-    exchange: async (envelope) => {
-      const first = await server.stageOne(server.stamp(envelope));
-      return first.status === 200 ? server.stageTwo(first.body) : first;
+    stageOne: (json, from) => post('/api/SearchAES?1', 'json', json, from),
+    stageTwo: (token, from) => post('/api/SafeInfoTest?2', 'value', token, from),
+    exchange: async (envelope, from) => {
+      const first = await server.stageOne(server.stamp(envelope), from);
+      return first.status === 200 ? server.stageTwo(first.body, from) : first;
     },
     close: async () => {
       await app.close();

@@ -19,7 +19,7 @@ export interface CardRow {
 /** A card handed to a number stays reserved for it this long before it may go to another number. */
 export const CARD_RESERVATION_MS = 30 * 60_000;
 
-/** The SQL of members, the card pool, SMS codes and sign-in attempts, in one place. */
+/** The SQL of members, the card pool and SMS codes, in one place (the limits keep their own). */
 export function createAccountStore(db: Db) {
   const memberByPhone = db.prepare(
     `SELECT m.Id, m.phone, m.passwordHash, m.realName, m.address, m.ICard, m.cardId, c.Icnum
@@ -30,7 +30,7 @@ export function createAccountStore(db: Db) {
   const freeCard = db.prepare(
     'SELECT Id, Icnum FROM card_pool WHERE memberId IS NULL AND (reservedPhone IS NULL OR reservedAt < ?) ORDER BY Icnum LIMIT 1',
   );
-  const reserveCard = db.prepare('UPDATE card_pool SET reservedPhone = ?, reservedAt = ? WHERE Id = ?');
+  const reserveCard = db.prepare('UPDATE card_pool SET reservedPhone = ?, reservedAt = ?, reservedBy = ? WHERE Id = ?');
   const assignCard = db.prepare('UPDATE card_pool SET memberId = ? WHERE Id = ?');
   const insertMember = db.prepare(
     `INSERT INTO members (Id, phone, passwordHash, realName, address, ICard, sex, remark, cardId, CreationDate)
@@ -40,13 +40,9 @@ export function createAccountStore(db: Db) {
     `UPDATE members SET passwordHash = @passwordHash, realName = @realName, address = @address, ICard = @ICard,
        sex = @sex, remark = @remark WHERE Id = @Id`,
   );
-  const lastCodeAt = db.prepare('SELECT MAX(issuedAt) AS at, COUNT(*) AS count FROM sms_codes WHERE phone = ? AND issuedAt >= ?');
-  const insertCode = db.prepare('INSERT INTO sms_codes (phone, codeDigest, issuedAt) VALUES (?, ?, ?)');
+  const insertCode = db.prepare('INSERT INTO sms_codes (phone, codeDigest, issuedAt, clientAddress) VALUES (?, ?, ?, ?)');
   const codeSince = db.prepare('SELECT 1 FROM sms_codes WHERE phone = ? AND issuedAt >= ? LIMIT 1');
   const dropCodes = db.prepare('DELETE FROM sms_codes WHERE phone = ?');
-  const failedAttempts = db.prepare('SELECT COUNT(*) AS count FROM login_attempts WHERE phone = ? AND attemptedAt >= ?');
-  const insertAttempt = db.prepare('INSERT INTO login_attempts (phone, attemptedAt) VALUES (?, ?)');
-  const dropAttempts = db.prepare('DELETE FROM login_attempts WHERE phone = ?');
 
   return {
     transaction: <T>(work: () => T): T => db.transaction(work).immediate(),
@@ -54,17 +50,14 @@ export function createAccountStore(db: Db) {
     cardReservedFor: (phone: string) => cardReservedFor.get(phone) as CardRow | undefined,
     cardHandedTo: (cardId: string, phone: string) => cardById.get(cardId, phone) as CardRow | undefined,
     freeCard: (now: number) => freeCard.get(now - CARD_RESERVATION_MS) as CardRow | undefined,
-    reserveCard: (cardId: string, phone: string, now: number) => reserveCard.run(phone, now, cardId),
+    /** Reserves the card for the number, on behalf of the client address that asked. */
+    reserveCard: (cardId: string, phone: string, now: number, address: string) => reserveCard.run(phone, now, address, cardId),
     assignCard: (cardId: string, memberId: string) => assignCard.run(memberId, cardId),
     insertMember: (member: Record<string, string>) => insertMember.run(member),
     updateMember: (member: Record<string, string>) => updateMember.run(member),
-    codesSince: (phone: string, since: number) => lastCodeAt.get(phone, since) as { at: number | null; count: number },
-    insertCode: (phone: string, digest: string, now: number) => insertCode.run(phone, digest, now),
+    insertCode: (phone: string, digest: string, now: number, address: string) => insertCode.run(phone, digest, now, address),
     hasCodeSince: (phone: string, since: number) => codeSince.get(phone, since) !== undefined,
     dropCodes: (phone: string) => dropCodes.run(phone),
-    failedAttemptsSince: (phone: string, since: number) => (failedAttempts.get(phone, since) as { count: number }).count,
-    recordFailedAttempt: (phone: string, now: number) => insertAttempt.run(phone, now),
-    clearFailedAttempts: (phone: string) => dropAttempts.run(phone),
   };
 }
 

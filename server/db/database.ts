@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { SCHEMA } from './schema';
+import { ADDED_COLUMNS, SCHEMA } from './schema';
 
 export type Db = Database.Database;
 
@@ -9,12 +9,37 @@ export const DATABASE_FILE = 'zelmar.db';
 /** Raised whenever the schema changes in a way an existing file cannot follow. */
 export const SCHEMA_VERSION = 1;
 
+/** The database and its log files hold password hashes and members' details: the owner only. */
+const FILE_MODE = 0o600;
+const COMPANION_SUFFIXES = ['', '-wal', '-shm', '-journal'];
+
+function createOwnerOnly(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', FILE_MODE));
+  // chmod is not subject to the umask, so the mode holds whatever the umask was.
+  chmodSync(file, FILE_MODE);
+}
+
+function restrictCompanions(file: string): void {
+  for (const suffix of COMPANION_SUFFIXES) if (existsSync(file + suffix)) chmodSync(file + suffix, FILE_MODE);
+}
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as Array<{ name: string }>;
+    if (columns.length > 0 && !columns.some((existing) => existing.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  }
+}
+
 /** Opens (and creates) the one database file, in WAL mode so that readers never wait for the writer. */
 export function openDatabase(file: string): Db {
   mkdirSync(dirname(file), { recursive: true });
+  createOwnerOnly(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // Every commit reaches the disk before it is acknowledged; see withNormalSync for the exceptions.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -23,8 +48,11 @@ export function openDatabase(file: string): Db {
     db.close();
     throw new Error(`${file} holds an older schema (version ${version}); move it aside to start with fresh demo data`);
   }
+  addMissingColumns(db);
   db.exec(SCHEMA);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  // SQLite gives its log files the database's mode; this makes sure of it.
+  restrictCompanions(file);
   return db;
 }
 

@@ -108,10 +108,13 @@ CREATE TABLE IF NOT EXISTS card_pool (
   Icnum TEXT NOT NULL UNIQUE,
   reservedPhone TEXT,
   reservedAt INTEGER,
-  memberId TEXT
+  memberId TEXT,
+  reservedBy TEXT
 );
 CREATE INDEX IF NOT EXISTS card_pool_by_reservation ON card_pool (reservedPhone);
 CREATE INDEX IF NOT EXISTS card_pool_free ON card_pool (memberId, reservedAt);
+CREATE INDEX IF NOT EXISTS card_pool_by_reserver ON card_pool (reservedBy, reservedAt);
+CREATE INDEX IF NOT EXISTS card_pool_by_reservation_time ON card_pool (reservedAt);
 
 CREATE TABLE IF NOT EXISTS members (
   Id TEXT PRIMARY KEY,
@@ -129,15 +132,28 @@ CREATE TABLE IF NOT EXISTS members (
 CREATE TABLE IF NOT EXISTS sms_codes (
   phone TEXT NOT NULL,
   codeDigest TEXT NOT NULL,
-  issuedAt INTEGER NOT NULL
+  issuedAt INTEGER NOT NULL,
+  clientAddress TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS sms_codes_by_phone ON sms_codes (phone, issuedAt);
+CREATE INDEX IF NOT EXISTS sms_codes_by_address ON sms_codes (clientAddress, issuedAt);
+CREATE INDEX IF NOT EXISTS sms_codes_by_time ON sms_codes (issuedAt);
 
 CREATE TABLE IF NOT EXISTS login_attempts (
   phone TEXT NOT NULL,
-  attemptedAt INTEGER NOT NULL
+  attemptedAt INTEGER NOT NULL,
+  clientAddress TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS login_attempts_by_phone ON login_attempts (phone, attemptedAt);
+CREATE INDEX IF NOT EXISTS login_attempts_by_phone_and_address ON login_attempts (phone, clientAddress, attemptedAt);
+CREATE INDEX IF NOT EXISTS login_attempts_by_address ON login_attempts (clientAddress, attemptedAt);
+CREATE INDEX IF NOT EXISTS login_attempts_by_time ON login_attempts (attemptedAt);
+
+CREATE TABLE IF NOT EXISTS spent_tokens (
+  id TEXT PRIMARY KEY,
+  expiresAt INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS spent_tokens_by_expiry ON spent_tokens (expiresAt);
 
 CREATE TABLE IF NOT EXISTS position_reports (
   LONG REAL NOT NULL,
@@ -151,3 +167,10 @@ ${containsIndex('pictures', 'KeyId')}
 ${containsIndex('products', 'Id')}
 ${containsIndex('types', 'remark')}
 `;
+
+/** Columns added since the first schema: a file written before them gets them before the schema runs. */
+export const ADDED_COLUMNS: ReadonlyArray<readonly [table: string, column: string, definition: string]> = [
+  ['card_pool', 'reservedBy', 'TEXT'],
+  ['sms_codes', 'clientAddress', "TEXT NOT NULL DEFAULT ''"],
+  ['login_attempts', 'clientAddress', "TEXT NOT NULL DEFAULT ''"],
+];

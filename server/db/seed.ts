@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { hashPasswordSync } from '../accounts/passwords';
 import { withCheckCharacter } from '../accounts/identity';
 import type { Db } from './database';
@@ -128,8 +129,9 @@ function addCardPool(db: Db): string[] {
   return ids;
 }
 
+/** A member id is all an order carries to name its member, so even the demo member's is random. */
 function addDemoMember(db: Db, member: DemoMember, cardId: string): string {
-  const id = demoId(`member ${member.phone}`);
+  const id = randomUUID();
   db.prepare(
     `INSERT INTO members (Id, phone, passwordHash, realName, address, ICard, sex, remark, cardId, CreationDate)
      VALUES (?, ?, ?, ?, ?, ?, 'true', '有房,没车', ?, ?)`,
@@ -138,9 +140,27 @@ function addDemoMember(db: Db, member: DemoMember, cardId: string): string {
   return id;
 }
 
-/** Creates the demo data once, in one transaction, the same on every machine. */
+/**
+ * Data created before the demo member's id was random holds an id derived from the number, which
+ * anyone can work out: that member gets a random one, with its orders and card.
+ */
+function replaceDerivedMemberId(db: Db, phone: string): void {
+  const derived = demoId(`member ${phone}`);
+  if (db.prepare('SELECT 1 FROM members WHERE Id = ?').get(derived) === undefined) return;
+  const id = randomUUID();
+  db.transaction(() => {
+    db.prepare('UPDATE members SET Id = ? WHERE Id = ?').run(id, derived);
+    db.prepare('UPDATE orders SET userID = ? WHERE userID = ?').run(id, derived);
+    db.prepare('UPDATE card_pool SET memberId = ? WHERE memberId = ?').run(id, derived);
+  })();
+}
+
+/** Creates the demo data once, in one transaction, the same on every machine but for the member's id. */
 export function seedDemoData(db: Db, member: DemoMember): void {
-  if (isSeeded(db)) return;
+  if (isSeeded(db)) {
+    replaceDerivedMemberId(db, member.phone);
+    return;
+  }
   db.transaction(() => {
     const merchantIds = addMerchants(db, 0, DEMO_MERCHANTS);
     addBanners(db);

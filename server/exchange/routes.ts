@@ -1,16 +1,21 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, forbidden } from '../errors';
-import type { OperationAnswer, OperationContext, RegisteredOperation } from '../operations/operation';
+import type { OperationAnswer, OperationContext, RegisteredOperation, ServerContext } from '../operations/operation';
 import { checkHandshake } from './handshake';
+import type { SpentTokens } from './spent-tokens';
 import { openToken, sealToken } from './token';
 import { readEnvelope, requireText, type WireRecord } from './wire';
 
 export interface ExchangeOptions {
   readonly operations: ReadonlyMap<string, RegisteredOperation>;
-  readonly context: OperationContext;
+  readonly context: ServerContext;
+  readonly spentTokens: SpentTokens;
   /** Registers the same query without the exchange, for benchmarks only. */
   readonly benchRoutes: boolean;
 }
+
+/** The keys every envelope carries besides the operation's own. */
+const EXCHANGE_KEYS = new Set(['InterfaceAddress', 'Handshake_Time', 'Handshake_Key']);
 
 /** A token holds the whole envelope, so stage two takes a bigger body than the 64 KB of stage one. */
 export const TOKEN_BODY_LIMIT = 128 * 1024;
@@ -26,6 +31,9 @@ function operationOf(operations: ExchangeOptions['operations'], envelope: WireRe
   const address = requireText(envelope, 'InterfaceAddress');
   const operation = operations.get(address);
   if (operation === undefined) throw badRequest('unknown InterfaceAddress');
+  for (const key of envelope.keys()) {
+    if (!EXCHANGE_KEYS.has(key) && !operation.keys.has(key)) throw badRequest(`${operation.address} takes no key ${key.slice(0, 40)}`);
+  }
   return operation;
 }
 
@@ -36,8 +44,9 @@ function send(reply: FastifyReply, answer: OperationAnswer): FastifyReply {
 
 /** The two stages: the stamped envelope is checked and sealed into a token, then the token is opened and run. */
 export async function exchangeRoutes(app: FastifyInstance, options: ExchangeOptions): Promise<void> {
-  const { operations, context } = options;
+  const { operations, context, spentTokens } = options;
   const { settings } = context;
+  const requestContext = (request: FastifyRequest): OperationContext => ({ ...context, clientAddress: request.ip, log: request.log });
 
   // The query part is the client's request counter, only there to make addresses distinct.
   app.post('/api/SearchAES', async (request, reply) => {
@@ -60,13 +69,16 @@ export async function exchangeRoutes(app: FastifyInstance, options: ExchangeOpti
     const opened = openToken(settings.tokenKey, formField(request.body, 'value').trim(), context.now().getTime());
     if (!opened.ok) throw forbidden(opened.reason === 'expired' ? 'token expired' : 'token not valid');
     const envelope = readEnvelope(opened.envelopeText);
-    return send(reply, await operationOf(operations, envelope).execute(envelope, context));
+    const operation = operationOf(operations, envelope);
+    // Spent before the operation runs, so that two copies sent at once cannot both run.
+    if (!spentTokens.spend(opened.id, opened.expiresAt)) throw forbidden('token already used');
+    return send(reply, await operation.execute(envelope, requestContext(request)));
   });
 
   if (options.benchRoutes) {
     app.post('/bench/direct', async (request, reply) => {
       const envelope = readEnvelope(formField(request.body, 'json'));
-      return send(reply, await operationOf(operations, envelope).execute(envelope, context));
+      return send(reply, await operationOf(operations, envelope).execute(envelope, requestContext(request)));
     });
   }
 }

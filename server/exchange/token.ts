@@ -2,6 +2,8 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 
 /** How long a stage-one token may be brought back to stage two. */
 export const TOKEN_LIFETIME_MS = 60_000;
+/** A token from the future is as suspect as an old one; allow a little clock skew between instances. */
+const CLOCK_SKEW_MS = 5_000;
 
 const VERSION = 1;
 const IV_BYTES = 12;
@@ -23,7 +25,14 @@ export function sealToken(key: Buffer, envelopeText: string, issuedAt: number): 
 }
 
 export type OpenedToken =
-  | { readonly ok: true; readonly envelopeText: string }
+  | {
+      readonly ok: true;
+      readonly envelopeText: string;
+      /** The token's random IV: unique per token, so it names the token when it is spent. */
+      readonly id: string;
+      /** After this time the token is refused anyway, so its spent mark may go. */
+      readonly expiresAt: number;
+    }
   | { readonly ok: false; readonly reason: 'unreadable' | 'expired' };
 
 /** Opens a token of ours; a tampered, foreign or stale one is refused. */
@@ -45,7 +54,11 @@ export function openToken(key: Buffer, token: string, now: number): OpenedToken 
   if (typeof payload !== 'object' || payload === null) return unreadable;
   const { t, e } = payload as { t?: unknown; e?: unknown };
   if (typeof t !== 'number' || typeof e !== 'string') return unreadable;
-  // A token from the future is as suspect as an old one; allow a little clock skew between instances.
-  if (now - t > TOKEN_LIFETIME_MS || t - now > 5_000) return { ok: false, reason: 'expired' };
-  return { ok: true, envelopeText: e };
+  if (now - t > TOKEN_LIFETIME_MS || t - now > CLOCK_SKEW_MS) return { ok: false, reason: 'expired' };
+  return {
+    ok: true,
+    envelopeText: e,
+    id: bytes.subarray(1, 1 + IV_BYTES).toString('base64url'),
+    expiresAt: t + TOKEN_LIFETIME_MS,
+  };
 }

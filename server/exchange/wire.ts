@@ -8,41 +8,79 @@ import { badRequest } from '../errors';
 export type WireValue = string | number | boolean | null | WireRecord | readonly WireValue[];
 export type WireRecord = ReadonlyMap<string, WireValue>;
 
-/** The deepest envelope of the client nests three levels; anything far deeper is malformed. */
-const MAX_DEPTH = 32;
+/**
+ * Bounds of an envelope. The deepest envelope of the client nests four containers (the query's
+ * conditions); its longest text is a street address; its longest list the order's lines or the
+ * query's conditions. The bounds are checked in one pass before the text is parsed, so that an
+ * oversized request costs no more than reading it once.
+ */
+export const ENVELOPE_BOUNDS = {
+  /** Records and lists inside one another, the envelope included. */
+  depth: 5,
+  /** Characters of one text, and of anything written between two delimiters outside texts. */
+  text: 256,
+  /** Values of one list or record. */
+  items: 32,
+  /** Values of the whole envelope. */
+  values: 256,
+} as const;
 
-function toWire(value: unknown, depth = 0): WireValue {
+function toWire(value: unknown, depth = 1): WireValue {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') return value;
-  if (depth >= MAX_DEPTH) throw badRequest('json nests too deep');
-  if (Array.isArray(value)) return value.map((element) => toWire(element, depth + 1));
+  if (depth > ENVELOPE_BOUNDS.depth) throw badRequest('json nests too deep');
+  if (Array.isArray(value)) {
+    if (value.length > ENVELOPE_BOUNDS.items) throw badRequest(`json holds a list of more than ${ENVELOPE_BOUNDS.items} values`);
+    return value.map((element) => toWire(element, depth + 1));
+  }
   if (typeof value === 'object') {
+    const keys = Object.keys(value);
+    if (keys.length > ENVELOPE_BOUNDS.items) throw badRequest(`json holds a record of more than ${ENVELOPE_BOUNDS.items} keys`);
     const record = new Map<string, WireValue>();
-    for (const key of Object.keys(value)) record.set(key, toWire((value as Record<string, unknown>)[key], depth + 1));
+    for (const key of keys) record.set(key, toWire((value as Record<string, unknown>)[key], depth + 1));
     return record;
   }
   throw badRequest('json holds a value of an unknown kind');
 }
 
 const LINE_BREAK_ESCAPES: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\r', '\u2028': '\\u2028', '\u2029': '\\u2029' };
+const DELIMITERS = new Set(['{', '}', '[', ']', ',', ':']);
 
 /**
- * The client escapes only quotes and backslashes, so a text may hold a raw line break, which JSON5
- * refuses inside a string: such breaks are escaped before reading.
+ * Checks the bounds in one pass and escapes raw line breaks inside texts: the client escapes only
+ * quotes and backslashes, so a text may hold a raw line break, which JSON5 refuses inside a string.
  */
-function escapeLineBreaksInTexts(text: string): string {
+function boundedAndEscaped(text: string): string {
   let out = '';
   let quote: string | null = null;
+  let depth = 0;
+  let values = 1;
+  let run = 0;
   for (let i = 0; i < text.length; i += 1) {
     const character = text[i]!;
     if (quote === null) {
-      if (character === "'" || character === '"') quote = character;
+      if (character === "'" || character === '"') {
+        quote = character;
+        run = 0;
+      } else if (DELIMITERS.has(character)) {
+        run = 0;
+        if (character === '{' || character === '[') {
+          depth += 1;
+          if (depth > ENVELOPE_BOUNDS.depth) throw badRequest('json nests too deep');
+        } else if (character === '}' || character === ']') depth -= 1;
+        else if (character === ',') {
+          values += 1;
+          if (values > ENVELOPE_BOUNDS.values) throw badRequest(`json holds more than ${ENVELOPE_BOUNDS.values} values`);
+        }
+      } else if (++run > ENVELOPE_BOUNDS.text) throw badRequest('json holds a value that is too long');
       out += character;
     } else if (character === '\\') {
       out += character + (text[i + 1] ?? '');
       i += 1;
+      if (++run > ENVELOPE_BOUNDS.text) throw badRequest(`json holds a text of more than ${ENVELOPE_BOUNDS.text} characters`);
     } else {
       if (character === quote) quote = null;
+      else if (++run > ENVELOPE_BOUNDS.text) throw badRequest(`json holds a text of more than ${ENVELOPE_BOUNDS.text} characters`);
       out += LINE_BREAK_ESCAPES[character] ?? character;
     }
   }
@@ -51,9 +89,10 @@ function escapeLineBreaksInTexts(text: string): string {
 
 /** Reads the client's single-quoted text form of an envelope. */
 export function readEnvelope(text: string): WireRecord {
+  const bounded = boundedAndEscaped(text);
   let parsed: unknown;
   try {
-    parsed = JSON5.parse(escapeLineBreaksInTexts(text));
+    parsed = JSON5.parse(bounded);
   } catch {
     throw badRequest('json does not read');
   }

@@ -1,4 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../errors';
@@ -18,7 +19,9 @@ export async function updateRoutes(app: FastifyInstance, options: UpdateOptions)
   app.get<{ Params: { name: string } }>('/File/:name', async (request, reply) => {
     if (!PACKAGE_NAME.test(request.params.name)) throw badRequest('package name not valid');
     const file = join(options.packageDir, request.params.name);
-    if (!existsSync(file)) throw notFound('no such package');
-    return reply.type('application/octet-stream').send(readFileSync(file));
+    const found = await stat(file).catch(() => null);
+    if (found === null || !found.isFile()) throw notFound('no such package');
+    // Streamed from disk: a package may be hundreds of megabytes, and many may download at once.
+    return reply.type('application/octet-stream').header('content-length', found.size).send(createReadStream(file));
   });
 }

@@ -1,5 +1,6 @@
 import { isPhoneNumber } from '../../src/service/phone-rule';
 import { requireText } from '../exchange/wire';
+import { CARD_LOOKUPS_USED } from '../limits/rate-limits';
 import { defineOperation, jsonAnswer, refusedAnswer } from './operation';
 
 export const CARD_POOL_EMPTY = '号码池暂无可用卡号，请稍后再试';
@@ -11,8 +12,9 @@ export const CARD_POOL_EMPTY = '号码池暂无可用卡号，请稍后再试';
  */
 export const cardLookup = defineOperation({
   address: 'api/GetIcByRandom',
+  keys: ['userphone'],
   read: (envelope) => ({ phone: requireText(envelope, 'userphone') }),
-  run: ({ phone }, { accounts, now }) => {
+  run: ({ phone }, { accounts, limits, clientAddress, now }) => {
     if (!isPhoneNumber(phone)) return refusedAnswer('请输入有效的手机号码');
     const member = accounts.memberByPhone(phone);
     if (member !== undefined) {
@@ -25,10 +27,14 @@ export const cardLookup = defineOperation({
     }
     const at = now().getTime();
     const card = accounts.transaction(() => {
-      const found = accounts.cardReservedFor(phone) ?? accounts.freeCard(at);
-      if (found !== undefined) accounts.reserveCard(found.Id, phone, at);
+      const reserved = accounts.cardReservedFor(phone);
+      // A number's own reservation is only renewed; a new one counts against the address and the hour.
+      if (reserved === undefined && !limits.mayReserveCard(clientAddress, at)) return 'limited' as const;
+      const found = reserved ?? accounts.freeCard(at);
+      if (found !== undefined) accounts.reserveCard(found.Id, phone, at, clientAddress);
       return found;
     });
+    if (card === 'limited') return refusedAnswer(CARD_LOOKUPS_USED);
     if (card === undefined) return refusedAnswer(CARD_POOL_EMPTY);
     return jsonAnswer({ suc: true, msg: '已为您分配卡号', ReturnData: { Id: card.Id, Icnum: card.Icnum } });
   },

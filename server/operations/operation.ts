@@ -1,6 +1,8 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { AccountStore } from '../accounts/store';
 import type { Db } from '../db/database';
 import type { WireRecord } from '../exchange/wire';
+import type { RateLimiter } from '../limits/rate-limits';
 import type { CompiledQuery } from '../query/compile';
 import type { AnswerRecord } from '../query/run';
 import type { Settings } from '../settings';
@@ -11,12 +13,21 @@ export interface OperationAnswer {
   readonly body: string;
 }
 
-export interface OperationContext {
+/** What every operation may use, the same for every request. */
+export interface ServerContext {
   readonly db: Db;
   readonly accounts: AccountStore;
+  readonly limits: RateLimiter;
   readonly settings: Settings;
   readonly runQuery: (query: CompiledQuery) => AnswerRecord[];
   readonly now: () => Date;
+}
+
+/** The server's context with what is known of the one request. */
+export interface OperationContext extends ServerContext {
+  /** The client's address (behind a trusted proxy, the one it forwards). */
+  readonly clientAddress: string;
+  readonly log: FastifyBaseLogger;
 }
 
 /**
@@ -25,6 +36,11 @@ export interface OperationContext {
  */
 export interface Operation<Input> {
   readonly address: string;
+  /**
+   * Every key the operation reads, besides `InterfaceAddress` and the stamps; the exchange refuses
+   * an envelope with any other key.
+   */
+  readonly keys: readonly string[];
   readonly read: (envelope: WireRecord) => Input;
   readonly run: (input: Input, context: OperationContext) => OperationAnswer | Promise<OperationAnswer>;
 }
@@ -32,6 +48,7 @@ export interface Operation<Input> {
 /** An operation with its input type hidden, as the exchange holds it. */
 export interface RegisteredOperation {
   readonly address: string;
+  readonly keys: ReadonlySet<string>;
   check(envelope: WireRecord): void;
   execute(envelope: WireRecord, context: OperationContext): Promise<OperationAnswer>;
 }
@@ -39,6 +56,7 @@ export interface RegisteredOperation {
 export function defineOperation<Input>(operation: Operation<Input>): RegisteredOperation {
   return {
     address: operation.address,
+    keys: new Set(operation.keys),
     check: (envelope) => {
       operation.read(envelope);
     },

@@ -88,6 +88,7 @@ const cents = (value: number) => Math.round(value * 100) / 100;
  */
 export const placeOrder = defineOperation({
   address: 'api/AddOrder',
+  keys: ['ListAppOrderInfo', 'UserID'],
   read: readOrder,
   run: (request, { db, now }): OperationAnswer => {
     if ('refusal' in request) return refusedAnswer(request.refusal);

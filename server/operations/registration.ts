@@ -15,6 +15,7 @@ export const CODE_VALIDITY_MS = 10 * 60_000;
  */
 export const registration = defineOperation({
   address: 'api/AddUserInfo',
+  keys: ['cardID', 'phone', 'password', 'address', 'realName', 'ICard', 'sex', 'remark'],
   read: (envelope) => ({
     cardId: requireText(envelope, 'cardID'),
     phone: requireText(envelope, 'phone'),

@@ -4,6 +4,7 @@ import { defineOperation, jsonAnswer } from './operation';
 /** The generic paged query over the data sources. */
 export const shopInfo = defineOperation({
   address: 'api/ShopInfo',
+  keys: ['Condition', 'Name', 'OrderBy', 'Index', 'Size'],
   read: compileQuery,
   run: (query, context) => jsonAnswer(context.runQuery(query)),
 });

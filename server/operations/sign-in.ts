@@ -3,29 +3,34 @@ import { UNKNOWN_MEMBER_HASH, verifyPassword } from '../accounts/passwords';
 import { requireText } from '../exchange/wire';
 import { defineOperation, jsonAnswer, refusedAnswer } from './operation';
 
-/** Failed sign-ins allowed per number within the window before the number is held back. */
-export const SIGN_IN_ATTEMPTS = 5;
-export const SIGN_IN_WINDOW_MS = 15 * 60_000;
 /** The same text for a wrong password and an unknown number, so neither tells the other apart. */
 export const SIGN_IN_REFUSED = '手机号或密码错误';
 export const SIGN_IN_HELD_BACK = '登录失败次数过多，请15分钟后再试';
+/** When the attempt cannot be counted (a full disk), no password is checked at all. */
+export const SIGN_IN_UNAVAILABLE = '登录服务暂时不可用，请稍后再试';
 
 export const signIn = defineOperation({
   address: 'api/appLogin',
+  keys: ['phone', 'password'],
   read: (envelope) => ({ phone: requireText(envelope, 'phone'), password: requireText(envelope, 'password') }),
-  run: async ({ phone, password }, { accounts, now }) => {
+  run: async ({ phone, password }, { accounts, limits, clientAddress, now, log }) => {
     if (!isPhoneNumber(phone)) return refusedAnswer(SIGN_IN_REFUSED);
-    const started = now().getTime();
-    if (accounts.failedAttemptsSince(phone, started - SIGN_IN_WINDOW_MS) >= SIGN_IN_ATTEMPTS) {
-      return refusedAnswer(SIGN_IN_HELD_BACK);
+    let reserved: boolean;
+    try {
+      reserved = limits.reserveSignIn(phone, clientAddress, now().getTime());
+    } catch (error) {
+      log.error({ err: { type: error instanceof Error ? error.name : 'unknown' } }, 'sign-in attempt not recorded');
+      return refusedAnswer(SIGN_IN_UNAVAILABLE);
     }
+    if (!reserved) return refusedAnswer(SIGN_IN_HELD_BACK);
     const member = accounts.memberByPhone(phone);
     const matches = await verifyPassword(password, member?.passwordHash ?? UNKNOWN_MEMBER_HASH);
-    if (member === undefined || !matches) {
-      accounts.recordFailedAttempt(phone, started);
-      return refusedAnswer(SIGN_IN_REFUSED);
+    if (member === undefined || !matches) return refusedAnswer(SIGN_IN_REFUSED);
+    try {
+      limits.forgetSignInFailures(phone, clientAddress);
+    } catch {
+      // The failures then simply run out with their window.
     }
-    accounts.clearFailedAttempts(phone);
     return jsonAnswer({
       suc: true,
       msg: '登录成功',

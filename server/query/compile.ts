@@ -10,6 +10,8 @@ import {
   type QueryOperator,
 } from './sources';
 
+const CONDITION_KEYS = new Set(['F', 'O', 'P', 'V']);
+
 /** Only a handful of filters make sense on one page; more is a malformed request. */
 const MAX_CONDITIONS = 8;
 
@@ -54,7 +56,9 @@ function conditionList(collection: WireValue | undefined): WireRecord[] {
   } else throw badRequest('Collection must be a list of conditions');
   if (items.length > MAX_CONDITIONS) throw badRequest(`Collection holds more than ${MAX_CONDITIONS} conditions`);
   return items.map((item) => {
-    if (!(item instanceof Map)) throw badRequest('each condition must be a record of F, O, P and V');
+    if (!(item instanceof Map) || ![...item.keys()].every((key) => CONDITION_KEYS.has(key))) {
+      throw badRequest('each condition must be a record of F, O, P and V');
+    }
     return item;
   });
 }
@@ -120,6 +124,9 @@ export function compileQuery(envelope: WireRecord): CompiledQuery {
 
   const condition = envelope.get('Condition');
   if (condition !== undefined && !(condition instanceof Map)) throw badRequest('Condition must be a record');
+  if (condition !== undefined && [...condition.keys()].some((key) => key !== 'Collection')) {
+    throw badRequest('Condition takes the key Collection only');
+  }
   const conditions = conditionList(condition?.get('Collection'));
 
   const params: Array<string | number> = [];

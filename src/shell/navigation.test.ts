@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHost, type FakeHost } from '../platform/fake-host';
 import type { View } from '../platform/types';
 import { createTabNavigator, openFresh, openOrShow, openScreen, preload } from './navigation';
+import { getQueryString } from '../service/query-string';
 import { screenQuery } from './views';
 
 /** Whether the fake host has closed this view. */
@@ -165,7 +166,18 @@ describe('screenQuery', () => {
       ],
       '?ShopLng=104.1&SHopLAT=28.7&Alat=28.75&Alng=104.2',
     ],
+    [[['type', 'a&b=c#d']], '?type=a%26b%3Dc%23d'],
   ])('%j → %s', (params, query) => {
     expect(screenQuery(params)).toBe(query);
   });
+
+  it.each(['a&id=forged', 'top#cut', '50% off + 中文 😀', "O'Brien?x=1", ''])(
+    'carries %j to the opened screen intact, without touching the next parameter',
+    (value) => {
+      const query = screenQuery([['type', value], ['id', '7']]);
+      expect(query).not.toMatch(/#/);
+      expect(getQueryString('type', query)).toBe(value);
+      expect(getQueryString('id', query)).toBe('7');
+    },
+  );
 });

@@ -44,7 +44,26 @@ export const Screen = {
 /** Address parameters in the order the opened screen expects them. */
 export type ScreenParams = readonly (readonly [name: string, value: string | number])[];
 
-/** "?a=1&b=2", values inserted unchanged (ids need no escaping); "" without parameters. */
+const PLAIN = /[A-Za-z0-9_.~-]/;
+
+/**
+ * Escapes a parameter value in the form `getQueryString` decodes: %XX for a character below 256,
+ * %uXXXX for each UTF-16 unit above. Ids and coordinates stay as they are; a value holding "&",
+ * "#" or "=" can no longer add or cut parameters of the opened screen.
+ */
+export function escapeParameter(value: string): string {
+  let escaped = '';
+  for (let i = 0; i < value.length; i += 1) {
+    const character = value[i]!;
+    const code = value.charCodeAt(i);
+    if (PLAIN.test(character)) escaped += character;
+    else if (code < 256) escaped += `%${code.toString(16).toUpperCase().padStart(2, '0')}`;
+    else escaped += `%u${code.toString(16).toUpperCase().padStart(4, '0')}`;
+  }
+  return escaped;
+}
+
+/** "?a=1&b=2", each value escaped; "" without parameters. */
 export function screenQuery(params: ScreenParams = []): string {
-  return params.length === 0 ? '' : `?${params.map(([name, value]) => `${name}=${value}`).join('&')}`;
+  return params.length === 0 ? '' : `?${params.map(([name, value]) => `${name}=${escapeParameter(String(value))}`).join('&')}`;
 }

@@ -1,0 +1,99 @@
+import { performance } from 'node:perf_hooks';
+import { DataSource, paramRecord, QueryCondition, queryEnvelope } from '../src/service';
+import { ENVELOPE_BOUNDS } from '../server/exchange/wire';
+import { createTestServer, type TestServer } from '../server/testing';
+
+/**
+ * What the bounds on the envelope buy: the server's time for a normal query (both stages), for the
+ * largest query it accepts, and for oversized requests it refuses at stage one; then what a commit
+ * synced to disk (synchronous FULL, which orders and accounts use) costs against NORMAL. All
+ * in-process through Fastify's inject, so the figures are the server's work without the network.
+ */
+const ROUNDS = 400;
+const COMMITS = 300;
+
+async function microsPerCall(call: () => Promise<unknown>, rounds = ROUNDS): Promise<number> {
+  for (let n = 0; n < 30; n += 1) await call();
+  const started = performance.now();
+  for (let n = 0; n < rounds; n += 1) await call();
+  return ((performance.now() - started) * 1000) / rounds;
+}
+
+function expectStatus(status: number, wanted: number, what: string): void {
+  if (status !== wanted) throw new Error(`${what}: answered ${status}, expected ${wanted}`);
+}
+
+async function requestCosts(server: TestServer): Promise<void> {
+  const normal = queryEnvelope({ name: DataSource.merchants, index: 0, size: 6 });
+  const longest = '填'.repeat(ENVELOPE_BOUNDS.text);
+  const largest = queryEnvelope({
+    name: DataSource.merchants,
+    conditions: Array.from({ length: 8 }, () => QueryCondition('StopName', '!=', longest)),
+    index: 0,
+    size: 6,
+  });
+  const unknownList = server.stamp(normal).replace(/}$/, `,'Extra':[${Array(10_000).fill(7).join(',')}]}`);
+  const bigReport = paramRecord([
+    ['LONG', 104.6],
+    ['Dismension', 28.7],
+    ['from', 'x'.repeat(60_000)],
+    ['UserPhoneId', 'device'],
+    ['InterfaceAddress', 'api/Mapapi'],
+  ]);
+
+  const cases: Array<[string, () => Promise<unknown>]> = [
+    ['normal query, both stages', async () => expectStatus((await server.exchange(normal)).status, 200, 'normal')],
+    ['largest accepted query, both stages', async () => expectStatus((await server.exchange(largest)).status, 200, 'largest')],
+    ['40 KB unknown-key list, refused', async () => expectStatus((await server.stageOne(unknownList)).status, 400, 'list')],
+    ['60 KB position report, refused', async () => expectStatus((await server.stageOne(server.stamp(bigReport))).status, 400, 'report')],
+  ];
+  const results: Array<[string, number]> = [];
+  for (const [name, call] of cases) results.push([name, await microsPerCall(call)]);
+  const base = results[0]![1];
+  console.log('request'.padEnd(40), 'µs/request'.padStart(12), 'x normal'.padStart(10));
+  for (const [name, micros] of results) console.log(name.padEnd(40), micros.toFixed(0).padStart(12), (micros / base).toFixed(2).padStart(10));
+}
+
+function commitCosts(server: TestServer): void {
+  const { db } = server;
+  db.exec('CREATE TABLE IF NOT EXISTS bench_commits (n INTEGER, body TEXT)');
+  const insert = db.prepare('INSERT INTO bench_commits (n, body) VALUES (?, ?)');
+  const perCommit = (level: 'FULL' | 'NORMAL') => {
+    db.pragma(`synchronous = ${level}`);
+    const started = performance.now();
+    for (let n = 0; n < COMMITS; n += 1) db.transaction(() => insert.run(n, 'x'.repeat(300)))();
+    return ((performance.now() - started) * 1000) / COMMITS;
+  };
+  const normal = perCommit('NORMAL');
+  const full = perCommit('FULL');
+  console.log(`\none order-sized commit: NORMAL ${normal.toFixed(0)} µs, FULL ${full.toFixed(0)} µs (x${(full / normal).toFixed(1)})`);
+}
+
+async function orderCost(server: TestServer): Promise<void> {
+  const memberId = (server.db.prepare('SELECT Id FROM members LIMIT 1').get() as { Id: string }).Id;
+  const productId = (server.db.prepare('SELECT Id FROM products WHERE IsIntegral = 1 LIMIT 1').get() as { Id: string }).Id;
+  const order = paramRecord([
+    ['ListAppOrderInfo', [paramRecord([['ProductId', productId], ['ShopId', null], ['ProductNum', 1], ['ISInterAndMoney', true]])]],
+    ['UserID', memberId],
+    ['InterfaceAddress', 'api/AddOrder'],
+  ]);
+  const normal = queryEnvelope({ name: DataSource.merchants, index: 0, size: 6 });
+  const query = await microsPerCall(async () => server.exchange(normal), 200);
+  const placed = await microsPerCall(async () => server.exchange(order), 200);
+  console.log(`order placed through both stages (synced): ${placed.toFixed(0)} µs, against ${query.toFixed(0)} µs for a query`);
+}
+
+async function main(): Promise<void> {
+  const server = await createTestServer({
+    env: { SMS_CODES_PER_HOUR: '1000000', SIGN_IN_ATTEMPTS_PER_ADDRESS: '1000000' },
+  });
+  try {
+    await requestCosts(server);
+    commitCosts(server);
+    await orderCost(server);
+  } finally {
+    await server.close();
+  }
+}
+
+void main();

@@ -1,0 +1,62 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
+import { hostNameOf } from './allowed-hosts';
+
+export interface SecurityOptions {
+  readonly allowedHosts: readonly string[];
+  /** The service base URL when the client talks to a back-end elsewhere; '' for the page's own origin. */
+  readonly publicBaseUrl: string;
+}
+
+export const HOST_REFUSED = 'host not allowed';
+
+/**
+ * What the web host and the screens need and nothing more: the built pages carry no inline
+ * scripts; screens set style attributes; pictures may be data: or blob: addresses; a banner's link
+ * opens an outside page in a view of the web host, so frames may show any web page, while this
+ * back-end's own pages may be framed by itself only.
+ */
+export function contentSecurityPolicy(publicBaseUrl: string): Record<string, string[]> {
+  const connect = ["'self'"];
+  if (publicBaseUrl !== '') connect.push(new URL(publicBaseUrl).origin);
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': connect,
+    'frame-src': ["'self'", 'http:', 'https:'],
+    'frame-ancestors': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+  };
+}
+
+/**
+ * Security headers on every page and answer, and the `Host` allow-list: a page on some other name
+ * that resolves to this machine (DNS rebinding) is refused before any route runs.
+ */
+async function security(app: FastifyInstance, options: SecurityOptions): Promise<void> {
+  // Helmet first, so that the refusal below carries the headers too.
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options.publicBaseUrl) },
+    // The phone app's pages come from another origin and show this back-end's pictures.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'sameorigin' },
+    strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
+  });
+  const allowed = new Set(options.allowedHosts);
+  app.addHook('onRequest', async (request, reply) => {
+    const name = hostNameOf(request.headers.host);
+    if (name === null || !allowed.has(name)) {
+      return reply.code(421).type('text/plain; charset=utf-8').send(HOST_REFUSED);
+    }
+    return undefined;
+  });
+}
+
+export const securityPlugin = fastifyPlugin(security, { name: 'zelmar-security' });
