@@ -69,7 +69,9 @@ function fillDots(dots: HTMLElement, slider: EmblaCarouselType): void {
 
 function markSelected(frame: HTMLElement, slider: EmblaCarouselType): void {
   const selected = slider.selectedScrollSnap();
-  slider.slideNodes().forEach((slide, index) => slide.classList.toggle(ACTIVE_SLIDE_CLASS, index === selected));
+  slider.slideNodes().forEach((slide, index) => {
+    slide.classList.toggle(ACTIVE_SLIDE_CLASS, index === selected);
+  });
   frame.querySelectorAll(`.${DOT_CLASS}`).forEach((dot, index) => {
     dot.classList.toggle(ACTIVE_DOT_CLASS, index === selected);
     if (index === selected) dot.setAttribute('aria-current', 'true');
