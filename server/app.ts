@@ -73,6 +73,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       handshakeConstant: settings.handshakeConstant,
       mapKey: settings.mapKey,
       fixedPosition: settings.fixedPosition,
+      mapTileUrl: settings.mapDisplay.tileUrl,
+      mapTileDatum: settings.mapDisplay.tileDatum,
+      mapTileAttribution: settings.mapDisplay.tileAttribution,
+      routeServiceUrl: settings.mapDisplay.routeServiceUrl,
     }),
   );
 
