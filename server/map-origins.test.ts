@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mapOrigins, sourceOf } from './map-origins';
+import { mapOrigins, sourceOf, withMapOrigins } from './map-origins';
 
 const OFFLINE = { tileUrl: '', tileDatum: 'WGS84', tileAttribution: '', routeServiceUrl: '' } as const;
 
@@ -23,5 +23,19 @@ describe('mapOrigins', () => {
     ['not a web address', 'ftp://tiles.example/{z}/{x}/{y}', null],
   ])('%s', (_name, address, expected) => {
     expect(sourceOf(address)).toBe(expected);
+  });
+});
+
+describe('withMapOrigins', () => {
+  const POLICY = "default-src 'self'; img-src 'self' data: blob:; connect-src 'self'; script-src 'self'";
+
+  it('adds the tile source to img-src and the routing service to connect-src, nothing else', () => {
+    expect(withMapOrigins(POLICY, { ...OFFLINE, tileUrl: 'https://tiles.example/{z}/{x}/{y}.png', routeServiceUrl: 'http://127.0.0.1:5000' })).toBe(
+      "default-src 'self'; img-src 'self' data: blob: https://tiles.example; connect-src 'self' http://127.0.0.1:5000; script-src 'self'",
+    );
+  });
+
+  it('leaves the policy as it is when neither is set', () => {
+    expect(withMapOrigins(POLICY, OFFLINE)).toBe(POLICY);
   });
 });

@@ -27,3 +27,21 @@ export function mapOrigins(map: MapDisplaySettings): MapOrigins {
   const routes = map.routeServiceUrl === '' ? null : sourceOf(map.routeServiceUrl);
   return { img: tiles === null ? [] : [tiles], connect: routes === null ? [] : [routes] };
 }
+
+/**
+ * A content security policy with the map's sources added to its img-src and connect-src
+ * ("img-src 'self' data: blob:" becomes "img-src 'self' data: blob: https://tiles.example").
+ * A directive the policy lacks is left out: the policy's default-src then still rules it.
+ */
+export function withMapOrigins(policy: string, map: MapDisplaySettings): string {
+  const origins = mapOrigins(map);
+  const extra: Record<string, readonly string[]> = { 'img-src': origins.img, 'connect-src': origins.connect };
+  return policy
+    .split(';')
+    .map((directive) => {
+      const name = directive.trim().split(/\s+/, 1)[0]?.toLowerCase() ?? '';
+      const sources = extra[name] ?? [];
+      return sources.length === 0 ? directive : `${directive.trimEnd()} ${sources.join(' ')}`;
+    })
+    .join(';');
+}
