@@ -47,15 +47,24 @@ const screenPages: Page[] = [...pages(join(CLIENT_DIR, 'screens')), join(CLIENT_
   };
 });
 
+/** What one screen may load of JavaScript, gzip, shared chunks included. The web host is not a screen. */
+const SCREEN_BUDGET_BYTES = 30 * 1024;
+const isScreen = (page: Page) => page.name.startsWith('screens/');
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const sum = (assets: readonly string[], size: (asset: string) => number) => assets.reduce((total, asset) => total + size(asset), 0);
 
-console.log('per page: own entry script, + shared chunks it preloads, + stylesheets (gzip)');
-console.log(`${'page'.padEnd(34)}${'entry'.padStart(10)}${'with shared'.padStart(14)}${'css'.padStart(10)}${'entry raw'.padStart(12)}`);
+console.log(`per page: own entry script, + shared chunks it preloads, + stylesheets (gzip); a screen's budget: ${kb(SCREEN_BUDGET_BYTES)} with shared`);
+console.log(`${'page'.padEnd(34)}${'entry'.padStart(10)}${'with shared'.padStart(14)}${'css'.padStart(10)}${'entry raw'.padStart(12)}${'budget'.padStart(12)}`);
+const overBudget: string[] = [];
 for (const page of screenPages.sort((a, b) => a.name.localeCompare(b.name))) {
   const entry = sum(page.entry, gzipSize);
+  const withShared = entry + sum(page.preloads, gzipSize);
+  const over = isScreen(page) && withShared > SCREEN_BUDGET_BYTES;
+  if (over) overBudget.push(`${page.name} (${kb(withShared)})`);
+  const verdict = !isScreen(page) ? '-' : over ? 'OVER' : 'ok';
   console.log(
-    `${page.name.padEnd(34)}${kb(entry).padStart(10)}${kb(entry + sum(page.preloads, gzipSize)).padStart(14)}${kb(sum(page.styles, gzipSize)).padStart(10)}${kb(sum(page.entry, rawSize)).padStart(12)}`,
+    `${page.name.padEnd(34)}${kb(entry).padStart(10)}${kb(withShared).padStart(14)}${kb(sum(page.styles, gzipSize)).padStart(10)}${kb(sum(page.entry, rawSize)).padStart(12)}${verdict.padStart(12)}`,
   );
 }
 
@@ -65,3 +74,9 @@ console.log('\nshared chunks (gzip, and the pages that preload them)');
 for (const [chunk, names] of [...users].sort((a, b) => gzipSize(b[0]) - gzipSize(a[0]))) {
   console.log(`${chunk.padEnd(40)}${kb(gzipSize(chunk)).padStart(10)}${kb(rawSize(chunk)).padStart(11)} raw   ${names.length} page(s): ${names.join(', ')}`);
 }
+
+if (overBudget.length > 0) {
+  console.log(`\nover the ${kb(SCREEN_BUDGET_BYTES)} budget: ${overBudget.join(', ')}`);
+  process.exit(1);
+}
+console.log(`\nevery screen within ${kb(SCREEN_BUDGET_BYTES)}`);

@@ -62,7 +62,7 @@ describe('first and later starts', () => {
     expect(await currentViewId(page)).toBe('launch');
     await swipeLeft(page);
     await swipeLeft(page);
-    await launch.locator('.first-run__slide[data-slide="3"].swiper-slide-active').click();
+    await launch.locator('.first-run__slide[data-slide="3"].slider__slide--active').click();
 
     const home = await waitForView(page, 'index', { shown: true });
     await page.waitForFunction(() => !document.querySelector('iframe[data-view-id="launch"]'));
@@ -72,6 +72,23 @@ describe('first and later starts', () => {
     expect(discounts).toHaveLength(6);
     expect(discounts.every((text) => /^\d+\.\d折$/.test(text))).toBe(true);
     await screenshot(page, 'home-first-start-handed-over');
+  });
+
+  it('the banner carousel moves on by itself, loops, and a tap on a dot brings its page', async () => {
+    const home = await screenFrame(running.page, 'index');
+    const carousel = home.locator('.banner-carousel');
+    const activeDot = () => carousel.locator('.slider__dot').evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('slider__dot--active')));
+    const dotCount = await carousel.locator('.slider__dot').count();
+    expect(dotCount).toBe(await carousel.locator('.banner-slide').count());
+    const first = await activeDot();
+    await home.waitForFunction((before) => {
+      const dots = [...document.querySelectorAll('.banner-carousel .slider__dot')];
+      return dots.findIndex((dot) => dot.classList.contains('slider__dot--active')) === (before + 1) % dots.length;
+    }, first, { timeout: 4500 });
+    // The last page's dot, then on past the end to the first page again.
+    await carousel.locator('.slider__dot').nth(dotCount - 1).click();
+    expect(await activeDot()).toBe(dotCount - 1);
+    await home.waitForFunction(() => document.querySelector('.banner-carousel .slider__dot')?.classList.contains('slider__dot--active'), undefined, { timeout: 4500 });
   });
 
   it('scrolling to the end of the feed brings the next six merchants', async () => {

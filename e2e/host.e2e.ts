@@ -546,7 +546,7 @@ describe('map service', () => {
     }
   });
 
-  it('measures great-circle metres and draws the straight route with its description', async () => {
+  it('measures great-circle metres and draws the straight route on the offline background with its description', async () => {
     const product = await quietProduct();
     try {
       const { page } = product;
@@ -558,12 +558,25 @@ describe('map service', () => {
         doc.body.replaceChildren(area, panel);
         const metres = host.map.createHiddenMap({ zoom: 12 }).distance({ lng: 104.0, lat: 28.0 }, { lng: 104.0, lat: 29.0 });
         await new Promise<void>((resolve) => host.map.showRoute(area, panel, { lng: 104.65, lat: 28.76 }, { lng: 104.66, lat: 28.77 }, resolve));
-        const labels = Array.from(area.querySelectorAll('text'), (node) => node.textContent);
-        return { metres: Math.round(metres), labels, lines: area.querySelectorAll('[data-route="line"]').length, panel: panel.textContent };
+        // The straight line is drawn once the map is up; the panel's last word comes with it.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        const labels = Array.from(area.querySelectorAll('.zh-route-label'), (node) => node.textContent);
+        return {
+          metres: Math.round(metres),
+          labels,
+          lines: area.querySelectorAll('[data-route="line"]').length,
+          points: area.querySelectorAll('[data-point]').length,
+          scale: area.querySelector('.leaflet-control-scale-line')?.textContent ?? '',
+          tiles: area.querySelectorAll('.leaflet-tile').length,
+          panel: panel.textContent,
+        };
       });
       expect(outcome.metres).toBe(111195);
       expect(outcome.labels).toEqual(['我的位置', '商家位置']);
       expect(outcome.lines).toBe(1);
+      expect(outcome.points).toBe(2);
+      expect(outcome.scale).toMatch(/^\d+ k?m$/);
+      expect(outcome.tiles).toBe(0);
       expect(outcome.panel).toContain('没有道路数据');
       expect(outcome.panel).toContain('直线');
       expect(outcome.panel).toMatch(/直线距离1\.\d 公里/);

@@ -76,8 +76,11 @@ describe('mall journey: a points order from the mall home to the order search', 
     await picturesLoaded(mall, '.mall-carousel .picture-slide img', 1);
     await picturesLoaded(mall, '.mall-card__picture', 4);
     // The carousel rests on a slide for the picture, rather than being caught between two.
-    await mall.evaluate(() => (document.querySelector('.mall-carousel') as unknown as { swiper: { autoplay: { stop(): void } } }).swiper.autoplay.stop());
-    await page.waitForTimeout(1200);
+    await mall.waitForFunction(() => {
+      const frame = document.querySelector('.mall-carousel');
+      const shown = frame?.querySelector('.slider__slide--active');
+      return frame && shown ? Math.abs(shown.getBoundingClientRect().left - frame.getBoundingClientRect().left) < 1 : false;
+    }, undefined, { polling: 50, timeout: 10000 });
     await screenshot(page, 'mall-home');
   });
 

@@ -122,7 +122,13 @@ async function start(): Promise<void> {
     dialogs,
     persistent: createPersistentStorage(localStorage),
     session: createSessionStorage(),
-    map: createMapService({ geolocation: navigator.geolocation, fixedPosition: settings.fixedPosition, later }),
+    map: createMapService({
+      geolocation: navigator.geolocation,
+      fixedPosition: settings.fixedPosition,
+      later,
+      display: settings.mapDisplay,
+      fetch: window.fetch.bind(window),
+    }),
     device: createDeviceService({
       storage: localStorage,
       random: crypto,

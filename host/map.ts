@@ -1,7 +1,11 @@
 import gcoord from 'gcoord';
 import type { LngLat, MapService } from '../src/platform/types';
 import { greatCircleMetres } from './geo';
-import { showStraightRoute } from './route-map';
+import { loadLeaflet } from './leaflet-loader';
+import { type MapDisplay, OFFLINE_MAP } from './map-display';
+import { drawRouteMap } from './route-drawing';
+import { showRouteMap } from './route-map';
+import { fetchRoadRoute } from './route-service';
 
 /**
  * Status codes of a failed position lookup, as the map service reports them:
@@ -36,6 +40,10 @@ export interface MapServiceOptions {
   readonly fixedPosition: LngLat | null;
   /** Runs a callback later on the host's event loop. */
   readonly later: (callback: () => void) => void;
+  /** Where the route map's tiles and road routes come from; the offline map when absent. */
+  readonly display?: MapDisplay;
+  /** The HTTP client the road routes are asked with. */
+  readonly fetch?: typeof fetch;
 }
 
 /** The stand-in for the map service. */
@@ -62,8 +70,20 @@ export function createMapService(options: MapServiceOptions): MapService {
       return { distance: (a, b) => greatCircleMetres(a, b) };
     },
     showRoute(mapArea, panel, from, to, onShown) {
-      showStraightRoute(mapArea, panel, from, to);
-      options.later(onShown);
+      const fetchJson = options.fetch ?? fetch;
+      showRouteMap(
+        mapArea,
+        panel,
+        from,
+        to,
+        {
+          display: options.display ?? OFFLINE_MAP,
+          loadMap: loadLeaflet,
+          drawMap: drawRouteMap,
+          fetchRoute: (base, start, end) => fetchRoadRoute(fetchJson, base, start, end),
+        },
+        () => options.later(onShown),
+      );
     },
   };
 }

@@ -1,11 +1,13 @@
+import gcoord from 'gcoord';
 import type { LngLat } from '../src/platform/types';
-import { bearingDegrees, compassDirection, greatCircleMetres, isLngLat, localMetres } from './geo';
+import { bearingDegrees, compassDirection, greatCircleMetres, isLngLat } from './geo';
+import type { Leaflet } from './leaflet-loader';
+import type { MapDisplay, TileDatum } from './map-display';
+import type { RouteDrawing, RouteEnds } from './route-drawing';
+import type { RoadRoute } from './route-service';
 
-const SVG = 'http://www.w3.org/2000/svg';
 const WALKING_KMH = 5;
 const DRIVING_KMH = 30;
-const PADDING_PX = 48;
-const GRID_PX = 32;
 
 export const MEMBER_LABEL = '我的位置';
 export const MERCHANT_LABEL = '商家位置';
@@ -18,7 +20,11 @@ export function lengthText(metres: number): string {
 
 /** "约 12 分钟" or "约 1 小时 5 分钟", at least one minute. */
 export function durationText(metres: number, kmh: number): string {
-  const minutes = Math.max(1, Math.round(metres / 1000 / kmh * 60));
+  return minutesText((metres / 1000 / kmh) * 60);
+}
+
+function minutesText(exactMinutes: number): string {
+  const minutes = Math.max(1, Math.round(exactMinutes));
   if (minutes < 60) return `约 ${minutes} 分钟`;
   const rest = minutes % 60;
   return `约 ${Math.floor(minutes / 60)} 小时${rest === 0 ? '' : ` ${rest} 分钟`}`;
@@ -44,59 +50,28 @@ export function describeRoute(from: LngLat, to: LngLat): RouteDescription {
   };
 }
 
-function svgNode<K extends keyof SVGElementTagNameMap>(doc: Document, tag: K, attributes: Record<string, string | number>): SVGElementTagNameMap[K] {
-  const node = doc.createElementNS(SVG, tag);
-  for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, String(value));
-  return node;
-}
-
-/** Draws the two points and the line between them, fitted to the area, on a light grid. */
-function drawMap(area: HTMLElement, from: LngLat, to: LngLat): void {
-  const doc = area.ownerDocument;
-  const width = Math.max(area.clientWidth, 240);
-  const height = Math.max(area.clientHeight, 200);
-  const a = localMetres(from, from);
-  const b = localMetres(from, to);
-  const span = Math.max(Math.abs(b.x - a.x), Math.abs(b.y - a.y), 1);
-  const scale = Math.min((width - 2 * PADDING_PX) / span, (height - 2 * PADDING_PX) / span);
-  const midX = (a.x + b.x) / 2;
-  const midY = (a.y + b.y) / 2;
-  const place = (p: { x: number; y: number }) => ({ x: width / 2 + (p.x - midX) * scale, y: height / 2 - (p.y - midY) * scale });
-  const start = place(a);
-  const end = place(b);
-
-  const svg = svgNode(doc, 'svg', { viewBox: `0 0 ${width} ${height}`, width: '100%', height: '100%', role: 'img' });
-  svg.setAttribute('aria-label', `${MEMBER_LABEL}到${MERCHANT_LABEL}的路线`);
-  svg.append(svgNode(doc, 'rect', { x: 0, y: 0, width, height, fill: '#eef2ee' }));
-  for (let x = GRID_PX; x < width; x += GRID_PX) svg.append(svgNode(doc, 'line', { x1: x, y1: 0, x2: x, y2: height, stroke: '#dde4dd', 'stroke-width': 1 }));
-  for (let y = GRID_PX; y < height; y += GRID_PX) svg.append(svgNode(doc, 'line', { x1: 0, y1: y, x2: width, y2: y, stroke: '#dde4dd', 'stroke-width': 1 }));
-  svg.append(svgNode(doc, 'line', { x1: start.x, y1: start.y, x2: end.x, y2: end.y, stroke: '#ffffff', 'stroke-width': 9, 'stroke-linecap': 'round' }));
-  svg.append(
-    svgNode(doc, 'line', { x1: start.x, y1: start.y, x2: end.x, y2: end.y, stroke: '#2f7de1', 'stroke-width': 5, 'stroke-linecap': 'round', 'data-route': 'line' }),
-  );
-  const marker = (point: { x: number; y: number }, colour: string, label: string, role: string) => {
-    const group = svgNode(doc, 'g', { 'data-point': role });
-    group.append(svgNode(doc, 'circle', { cx: point.x, cy: point.y, r: 9, fill: colour, stroke: '#ffffff', 'stroke-width': 3 }));
-    const text = svgNode(doc, 'text', {
-      x: point.x,
-      y: point.y - 16,
-      'text-anchor': 'middle',
-      'font-size': 13,
-      'font-weight': 600,
-      fill: '#1d1d1f',
-      stroke: '#ffffff',
-      'stroke-width': 3,
-      'paint-order': 'stroke',
-      'font-family': 'system-ui, "PingFang SC", "Noto Sans CJK SC", sans-serif',
-    });
-    text.textContent = label;
-    group.append(text);
-    svg.append(group);
+/** What the panel says of the road route the routing service gave. */
+export function describeRoadRoute(road: RoadRoute, from: LngLat, to: LngLat): RouteDescription {
+  return {
+    metres: road.metres,
+    rows: [
+      ['道路距离', lengthText(road.metres)],
+      ['驾车', minutesText(road.seconds / 60)],
+      ['步行', durationText(road.metres, WALKING_KMH)],
+      ['直线距离', lengthText(greatCircleMetres(from, to))],
+    ],
   };
-  marker(start, '#2f7de1', MEMBER_LABEL, 'member');
-  marker(end, '#e0503a', MERCHANT_LABEL, 'merchant');
-  area.replaceChildren(svg);
 }
+
+/** The panel's words for each way the route can come about. */
+export const PanelText = {
+  badPoints: '位置信息不完整，无法显示路线。',
+  planning: '正在规划道路路线…',
+  road: '图中的路线是道路规划服务给出的驾车路线。',
+  offline: '离线状态下没有道路数据，图中的路线是两点之间的直线，实际路程会更长。',
+  serviceFailed: '道路规划服务暂时无法使用，图中的路线是两点之间的直线，实际路程会更长。',
+  mapFailed: '地图无法加载。',
+} as const;
 
 function writePanel(panel: HTMLElement, lines: readonly string[], rows: RouteDescription['rows']): void {
   const doc = panel.ownerDocument;
@@ -125,17 +100,76 @@ function writePanel(panel: HTMLElement, lines: readonly string[], rows: RouteDes
   panel.replaceChildren(...nodes);
 }
 
+
+/** A BD-09 point of the map service in another datum. */
+export function fromMapCoordinates(point: LngLat, datum: TileDatum): LngLat {
+  const [lng, lat] = gcoord.transform<[number, number]>([point.lng, point.lat], gcoord.BD09, datum === 'GCJ02' ? gcoord.GCJ02 : gcoord.WGS84);
+  return { lng, lat };
+}
+
+/** A WGS-84 point (the routing service's) in the tile datum. */
+function fromWgs84(point: LngLat, datum: TileDatum): LngLat {
+  if (datum === 'WGS84') return point;
+  const [lng, lat] = gcoord.transform<[number, number]>([point.lng, point.lat], gcoord.WGS84, gcoord.GCJ02);
+  return { lng, lat };
+}
+
+export interface RouteMapOptions {
+  readonly display: MapDisplay;
+  /** Loads the map library into the map area's document. */
+  readonly loadMap: (document: Document) => Promise<Leaflet>;
+  readonly drawMap: (L: Leaflet, area: HTMLElement, display: MapDisplay, ends: RouteEnds) => RouteDrawing;
+  /** Asks the routing service for the road route between two WGS-84 points. */
+  readonly fetchRoute: (base: string, from: LngLat, to: LngLat) => Promise<RoadRoute>;
+}
+
 /**
- * Draws the route map into `mapArea` and its description into `panel`. There is no road data
- * offline, so the route is the straight line between the points, and the panel says so.
+ * Draws the route map into `mapArea` and its description into `panel`; `onShown` runs once the map
+ * (or the word that it cannot be shown) is on screen. With a routing service the route is the road
+ * route it answers; without one, or when it fails, the straight line between the points, and the
+ * panel says why.
  */
-export function showStraightRoute(mapArea: HTMLElement, panel: HTMLElement, from: LngLat, to: LngLat): void {
+export function showRouteMap(mapArea: HTMLElement, panel: HTMLElement, from: LngLat, to: LngLat, options: RouteMapOptions, onShown: () => void): void {
   if (!isLngLat(from) || !isLngLat(to)) {
     mapArea.replaceChildren();
-    writePanel(panel, ['位置信息不完整，无法显示路线。'], []);
+    writePanel(panel, [PanelText.badPoints], []);
+    onShown();
     return;
   }
-  const route = describeRoute(from, to);
-  drawMap(mapArea, from, to);
-  writePanel(panel, ['离线状态下没有道路数据，图中的路线是两点之间的直线，实际路程会更长。'], route.rows);
+  const { display } = options;
+  const straight = describeRoute(from, to);
+  const serviceUrl = display.routeServiceUrl;
+  if (serviceUrl === null) writePanel(panel, [PanelText.offline], straight.rows);
+  else writePanel(panel, [PanelText.planning], []);
+
+  const road: Promise<RoadRoute | null> =
+    serviceUrl === null
+      ? Promise.resolve(null)
+      : options.fetchRoute(serviceUrl, fromMapCoordinates(from, 'WGS84'), fromMapCoordinates(to, 'WGS84')).catch(() => null);
+  const ends: RouteEnds = {
+    from: fromMapCoordinates(from, display.tileDatum),
+    to: fromMapCoordinates(to, display.tileDatum),
+    fromLabel: MEMBER_LABEL,
+    toLabel: MERCHANT_LABEL,
+  };
+  const drawing: Promise<RouteDrawing | null> = options.loadMap(mapArea.ownerDocument).then(
+    (L) => options.drawMap(L, mapArea, display, ends),
+    () => {
+      const message = mapArea.ownerDocument.createElement('p');
+      message.className = 'route-panel__message';
+      message.textContent = PanelText.mapFailed;
+      mapArea.replaceChildren(message);
+      return null;
+    },
+  );
+  void drawing.then(onShown);
+  void Promise.all([drawing, road]).then(([map, found]) => {
+    if (found !== null) {
+      map?.showRoad(found.path.map((point) => fromWgs84(point, display.tileDatum)));
+      writePanel(panel, [PanelText.road], describeRoadRoute(found, from, to).rows);
+      return;
+    }
+    map?.showStraight();
+    if (serviceUrl !== null) writePanel(panel, [PanelText.serviceFailed], straight.rows);
+  });
 }

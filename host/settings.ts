@@ -1,9 +1,12 @@
 import type { ClientSettings, LngLat } from '../src/platform/types';
+import { type MapDisplay, parseMapDisplay } from './map-display';
 
 /** What the server that served the host tells it at start. */
 export interface AppSettings extends ClientSettings {
   /** A position (BD-09) to report instead of asking the browser, or null. */
   readonly fixedPosition: LngLat | null;
+  /** Where the route map's tiles and road routes come from. */
+  readonly mapDisplay: MapDisplay;
 }
 
 export const SETTINGS_ADDRESS = '/app-settings.json';
@@ -34,6 +37,7 @@ export function parseAppSettings(body: unknown, pageOrigin: string): AppSettings
     handshakeConstant: text(record, 'handshakeConstant'),
     mapKey: text(record, 'mapKey'),
     fixedPosition: position(record['fixedPosition']),
+    mapDisplay: parseMapDisplay(record),
   });
 }
 

@@ -75,7 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
 
-  await app.register(securityPlugin, { allowedHosts: settings.allowedHosts, publicBaseUrl: settings.publicBaseUrl });
+  await app.register(securityPlugin, { allowedHosts: settings.allowedHosts, publicBaseUrl: settings.publicBaseUrl, mapDisplay: settings.mapDisplay });
   await app.register(formBody);
   const now = options.now ?? (() => new Date());
   const context = {
@@ -105,6 +105,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       handshakeConstant: settings.handshakeConstant,
       mapKey: settings.mapKey,
       fixedPosition: settings.fixedPosition,
+      mapTileUrl: settings.mapDisplay.tileUrl,
+      mapTileDatum: settings.mapDisplay.tileDatum,
+      mapTileAttribution: settings.mapDisplay.tileAttribution,
+      routeServiceUrl: settings.mapDisplay.routeServiceUrl,
     }),
   );
 

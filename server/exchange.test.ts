@@ -60,6 +60,11 @@ describe('the exchange over real HTTP with the client of the app', () => {
       handshakeConstant: TEST_ENV.HANDSHAKE_CONSTANT,
       mapKey: TEST_ENV.MAP_KEY,
       fixedPosition: null,
+      // No tile source and no routing service: the offline map.
+      mapTileUrl: '',
+      mapTileDatum: 'WGS84',
+      mapTileAttribution: '',
+      routeServiceUrl: '',
     });
   });
 });

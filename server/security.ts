@@ -2,11 +2,15 @@ import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 import { hostNameOf } from './allowed-hosts';
+import { mapOrigins } from './map-origins';
+import type { MapDisplaySettings } from './settings';
 
 export interface SecurityOptions {
   readonly allowedHosts: readonly string[];
   /** The service base URL when the client talks to a back-end elsewhere; '' for the page's own origin. */
   readonly publicBaseUrl: string;
+  /** The web host's map draws tiles and asks for road routes from these, when they are set. */
+  readonly mapDisplay: MapDisplaySettings;
 }
 
 export const HOST_REFUSED = 'host not allowed';
@@ -15,16 +19,19 @@ export const HOST_REFUSED = 'host not allowed';
  * What the web host and the screens need and nothing more: the built pages carry no inline
  * scripts; screens set style attributes; pictures may be data: or blob: addresses; a banner's link
  * opens an outside page in a view of the web host, so frames may show any web page, while this
- * back-end's own pages may be framed by itself only.
+ * back-end's own pages may be framed by itself only. The map's tile source and routing service,
+ * when set, are the only other places pictures and requests may come from.
  */
-export function contentSecurityPolicy(publicBaseUrl: string): Record<string, string[]> {
+export function contentSecurityPolicy(publicBaseUrl: string, mapDisplay: MapDisplaySettings): Record<string, string[]> {
+  const map = mapOrigins(mapDisplay);
   const connect = ["'self'"];
   if (publicBaseUrl !== '') connect.push(new URL(publicBaseUrl).origin);
+  connect.push(...map.connect);
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:'],
+    'img-src': ["'self'", 'data:', 'blob:', ...map.img],
     'font-src': ["'self'", 'data:'],
     'connect-src': connect,
     'frame-src': ["'self'", 'http:', 'https:'],
@@ -42,7 +49,7 @@ export function contentSecurityPolicy(publicBaseUrl: string): Record<string, str
 async function security(app: FastifyInstance, options: SecurityOptions): Promise<void> {
   // Helmet first, so that the refusal below carries the headers too.
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options.publicBaseUrl) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options.publicBaseUrl, options.mapDisplay) },
     // The phone app's pages come from another origin and show this back-end's pictures.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'no-referrer' },

@@ -80,3 +80,44 @@ describe('settings', () => {
     expect((error as Error).message).not.toContain(value);
   });
 });
+
+describe('map display settings', () => {
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'zelmar-settings-'));
+  });
+  afterEach(() => {
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('default to the offline background, WGS-84 and no routing service', () => {
+    expect(loadSettings({}, dataDir).mapDisplay).toEqual({ tileUrl: '', tileDatum: 'WGS84', tileAttribution: '', routeServiceUrl: '' });
+  });
+
+  it('read a tile template, its datum and credit, and a routing service without its trailing slash', () => {
+    const settings = loadSettings(
+      {
+        MAP_TILE_URL: 'https://{s}.tile.example/{z}/{x}/{y}.png',
+        MAP_TILE_DATUM: 'gcj-02',
+        MAP_TILE_ATTRIBUTION: '© Tile Example',
+        ROUTE_SERVICE_URL: 'http://127.0.0.1:5000/',
+      },
+      dataDir,
+    );
+    expect(settings.mapDisplay).toEqual({
+      tileUrl: 'https://{s}.tile.example/{z}/{x}/{y}.png',
+      tileDatum: 'GCJ02',
+      tileAttribution: '© Tile Example',
+      routeServiceUrl: 'http://127.0.0.1:5000',
+    });
+  });
+
+  it.each([
+    ['a template without {y}', { MAP_TILE_URL: 'https://tile.example/{z}/{x}.png' }, 'MAP_TILE_URL must be'],
+    ['a tile source that is not on the web', { MAP_TILE_URL: 'file:///tiles/{z}/{x}/{y}.png' }, 'MAP_TILE_URL must be'],
+    ['a datum of no XYZ source', { MAP_TILE_DATUM: 'BD09' }, 'MAP_TILE_DATUM must be one of WGS84, GCJ02'],
+    ['a routing service that is not on the web', { ROUTE_SERVICE_URL: 'javascript:alert(1)' }, 'ROUTE_SERVICE_URL must be'],
+  ])('refuse %s', (_name, env, message) => {
+    expect(() => loadSettings(env, dataDir)).toThrow(message);
+  });
+});

@@ -59,6 +59,23 @@ export interface Settings {
   readonly connections: ConnectionLimits;
   /** How often expired tokens, codes, attempts and reservations are purged. */
   readonly housekeepingIntervalSeconds: number;
+  /** The map display of the web host: tiles and road routes, handed to it with the other settings. */
+  readonly mapDisplay: MapDisplaySettings;
+}
+
+/** Datums an XYZ tile source may draw in; the web host converts the map service's points to it. */
+export const TILE_DATUMS = ['WGS84', 'GCJ02'] as const;
+export type TileDatum = (typeof TILE_DATUMS)[number];
+
+export interface MapDisplaySettings {
+  /** An XYZ tile address template ("https://tile.example/{z}/{x}/{y}.png"); empty: the offline background. */
+  readonly tileUrl: string;
+  /** The datum the tiles are drawn in. */
+  readonly tileDatum: TileDatum;
+  /** The credit the tile source asks to be shown on the map. */
+  readonly tileAttribution: string;
+  /** The base address of an OSRM HTTP API; empty: the straight line. */
+  readonly routeServiceUrl: string;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -152,6 +169,21 @@ function readFixedPosition(text: string | undefined): Settings['fixedPosition'] 
   return { lng, lat };
 }
 
+const WEB_ADDRESS = /^https?:\/\/[^\s/?#]+(\/\S*)?$/;
+
+function readMapDisplay(env: Environment): MapDisplaySettings {
+  const tileUrl = (env['MAP_TILE_URL'] ?? '').trim();
+  if (tileUrl !== '' && (!WEB_ADDRESS.test(tileUrl) || !['{z}', '{x}', '{y}'].every((part) => tileUrl.includes(part)))) {
+    throw new SettingsError('MAP_TILE_URL must be an http(s) address template with {z}, {x} and {y}');
+  }
+  const datum = (env['MAP_TILE_DATUM'] || 'WGS84').toUpperCase().replace(/[^A-Z0-9]/g, '');
+  const tileDatum = TILE_DATUMS.find((known) => known === datum);
+  if (tileDatum === undefined) throw new SettingsError(`MAP_TILE_DATUM must be one of ${TILE_DATUMS.join(', ')}`);
+  const routeServiceUrl = (env['ROUTE_SERVICE_URL'] ?? '').trim().replace(/\/+$/, '');
+  if (routeServiceUrl !== '' && !WEB_ADDRESS.test(routeServiceUrl)) throw new SettingsError('ROUTE_SERVICE_URL must be an http(s) address');
+  return { tileUrl, tileDatum, tileAttribution: (env['MAP_TILE_ATTRIBUTION'] ?? '').trim(), routeServiceUrl };
+}
+
 /**
  * Reads the settings from the environment; the handshake constant, the token key and the map key
  * fall back to the ones kept in the data folder, created at random on the first start.
@@ -209,6 +241,7 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
       maxConnections: readWholeNumber(env, 'MAX_CONNECTIONS', 1_000, 1, 1_000_000),
     },
     housekeepingIntervalSeconds: readWholeNumber(env, 'HOUSEKEEPING_INTERVAL_SECONDS', 60, 1, 86_400),
+    mapDisplay: readMapDisplay(env),
   };
 }
 

@@ -1,9 +1,9 @@
-import Swiper from 'swiper';
-import { Autoplay, Pagination } from 'swiper/modules';
-import 'swiper/css';
-import 'swiper/css/pagination';
+import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
+import Autoplay from 'embla-carousel-autoplay';
+import { emblaDuration } from './slider-motion';
+import './slider.css';
 
-/** How one slider moves; each setting maps one to one onto Swiper's. */
+/** How one slider moves. */
 export interface SliderSettings {
   readonly loop: boolean;
   /** Automatic advance interval; null: the member swipes by hand. */
@@ -28,40 +28,84 @@ export const SliderSettingsOf = {
   merchantPictures: { loop: true, autoplayDelayMs: 3000, speedMs: 1100, pagination: false },
 } as const satisfies Record<string, SliderSettings>;
 
-export const SLIDE_CLASS = 'swiper-slide';
+/** The slider's frame (it clips), the track that moves, and one page of it. */
+export const FRAME_CLASS = 'slider';
+export const TRACK_CLASS = 'slider__track';
+export const SLIDE_CLASS = 'slider__slide';
+/** The page on screen. */
+export const ACTIVE_SLIDE_CLASS = 'slider__slide--active';
+export const DOTS_CLASS = 'slider__dots';
+export const DOT_CLASS = 'slider__dot';
+export const ACTIVE_DOT_CLASS = 'slider__dot--active';
 
 /**
- * The frame a slider needs: `.swiper` > `.swiper-wrapper` > slides, and the dots after the wrapper.
- * Returns the frame and the wrapper that takes the slides.
+ * The frame a slider needs: the frame > the track > slides, and the dots after the track.
+ * Returns the frame and the track that takes the slides as `wrapper`.
  */
 export function sliderFrame(document: Document, className: string): { frame: HTMLElement; wrapper: HTMLElement } {
   const frame = document.createElement('div');
-  frame.className = `swiper ${className}`;
+  frame.className = `${FRAME_CLASS} ${className}`;
   const wrapper = document.createElement('div');
-  wrapper.className = 'swiper-wrapper';
+  wrapper.className = TRACK_CLASS;
   const dots = document.createElement('div');
-  dots.className = 'swiper-pagination';
+  dots.className = DOTS_CLASS;
   frame.append(wrapper, dots);
   return { frame, wrapper };
 }
 
-/** Starts Swiper on a frame built by `sliderFrame` whose slides are in place. */
-export function startSlider(frame: HTMLElement, settings: SliderSettings): void {
-  const slideCount = frame.querySelectorAll(`.${SLIDE_CLASS}`).length;
-  // An empty slider has nothing to move; Swiper would only warn about it.
-  if (slideCount === 0) return;
-  const dots = frame.querySelector<HTMLElement>('.swiper-pagination');
-  if (dots && !settings.pagination) dots.hidden = true;
-  new Swiper(frame, {
-    modules: [Autoplay, Pagination],
-    // Loop needs at least two slides; a single picture simply stands.
-    loop: settings.loop && slideCount > 1,
-    speed: settings.speedMs,
-    autoplay: settings.autoplayDelayMs === null ? false : { delay: settings.autoplayDelayMs, disableOnInteraction: false },
-    pagination: settings.pagination && dots ? { el: dots, clickable: true } : false,
-    // A slider of a single page still shows its dot (Swiper would hide it).
-    watchOverflow: false,
+/** One dot per page; a tap on a dot moves to its page. The dot of the page on screen is marked. */
+function fillDots(dots: HTMLElement, slider: EmblaCarouselType): void {
+  const document = dots.ownerDocument;
+  const buttons = slider.scrollSnapList().map((_snap, index) => {
+    const dot = document.createElement('button');
+    dot.type = 'button';
+    dot.className = DOT_CLASS;
+    dot.setAttribute('aria-label', `第 ${index + 1} 页`);
+    dot.addEventListener('click', () => slider.scrollTo(index));
+    return dot;
   });
+  dots.replaceChildren(...buttons);
+}
+
+function markSelected(frame: HTMLElement, slider: EmblaCarouselType): void {
+  const selected = slider.selectedScrollSnap();
+  slider.slideNodes().forEach((slide, index) => {
+    slide.classList.toggle(ACTIVE_SLIDE_CLASS, index === selected);
+  });
+  frame.querySelectorAll(`.${DOT_CLASS}`).forEach((dot, index) => {
+    dot.classList.toggle(ACTIVE_DOT_CLASS, index === selected);
+    if (index === selected) dot.setAttribute('aria-current', 'true');
+    else dot.removeAttribute('aria-current');
+  });
+}
+
+/** Starts a slider on a frame built by `sliderFrame` whose slides are in place. */
+export function startSlider(frame: HTMLElement, settings: SliderSettings): void {
+  const track = frame.querySelector<HTMLElement>(`.${TRACK_CLASS}`);
+  const slides = track ? track.querySelectorAll<HTMLElement>(`.${SLIDE_CLASS}`) : [];
+  // An empty slider has nothing to move.
+  if (!track || slides.length === 0) return;
+  const dots = frame.querySelector<HTMLElement>(`.${DOTS_CLASS}`);
+  if (dots && !settings.pagination) dots.hidden = true;
+  const plugins =
+    settings.autoplayDelayMs === null ? [] : [Autoplay({ delay: settings.autoplayDelayMs, stopOnInteraction: false, stopOnFocusIn: false })];
+  const slider = EmblaCarousel(
+    frame,
+    {
+      container: track,
+      // Loop needs at least two slides; a single picture simply stands.
+      loop: settings.loop && slides.length > 1,
+      duration: emblaDuration(settings.speedMs),
+    },
+    plugins,
+  );
+  const refresh = () => {
+    if (dots && settings.pagination) fillDots(dots, slider);
+    markSelected(frame, slider);
+  };
+  refresh();
+  slider.on('select', () => markSelected(frame, slider));
+  slider.on('reInit', refresh);
 }
 
 /** One picture of a slider and the link the server gave it. */

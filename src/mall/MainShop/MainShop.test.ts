@@ -9,7 +9,7 @@ vi.mock('../../shell/slider', async (importOriginal) => {
   return {
     ...original,
     startSlider: (frame: HTMLElement, settings: SliderSettings) => {
-      startedSliders.push({ className: frame.className.replace('swiper ', ''), settings });
+      startedSliders.push({ className: frame.className.replace('slider ', ''), settings });
     },
   };
 });

@@ -3,14 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASE, click, merchantFixture, NOW, openView, queryText, type ScreenOptions, sources, startScreen, texts } from '../common/screen-test-kit';
 import type { SliderSettings } from '../../shell/slider';
 
-// Swiper does not run in happy-dom; the tests watch which settings each slider is started with.
+// The slider does not run in happy-dom; the tests watch which settings each slider is started with.
 const startedSliders: { className: string; settings: SliderSettings }[] = [];
 vi.mock('../../shell/slider', async (importOriginal) => {
   const original = await importOriginal<typeof import('../../shell/slider')>();
   return {
     ...original,
     startSlider: (frame: HTMLElement, settings: SliderSettings) => {
-      startedSliders.push({ className: frame.className.replace('swiper ', ''), settings });
+      startedSliders.push({ className: frame.className.replace('slider ', ''), settings });
     },
   };
 });

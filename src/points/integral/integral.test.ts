@@ -4,14 +4,14 @@ import { BASE, click, NOW, queryText, type ScreenOptions, sources, startScreen, 
 import type { SliderSettings } from '../../shell/slider';
 import { GIFT_CONDITIONS, POINTS_CASH_CONDITIONS, pointsProduct } from '../common/fixtures';
 
-// Swiper does not run in happy-dom; the tests watch which settings the banner is started with.
+// The slider does not run in happy-dom; the tests watch which settings the banner is started with.
 const startedSliders: { className: string; settings: SliderSettings; slides: number }[] = [];
 vi.mock('../../shell/slider', async (importOriginal) => {
   const original = await importOriginal<typeof import('../../shell/slider')>();
   return {
     ...original,
     startSlider: (frame: HTMLElement, settings: SliderSettings) => {
-      startedSliders.push({ className: frame.className.replace('swiper ', ''), settings, slides: frame.querySelectorAll('.swiper-slide').length });
+      startedSliders.push({ className: frame.className.replace('slider ', ''), settings, slides: frame.querySelectorAll('.slider__slide').length });
     },
   };
 });

@@ -8,14 +8,14 @@ import { COMING_SOON_TEXT, COMING_SOON_TITLE } from '../coming-soon';
 import { LOADING_TEXT, NO_MORE_TEXT } from '../paged-list';
 import type { SliderSettings } from '../slider';
 
-// Swiper does not run in happy-dom; the tests watch which settings each slider is started with.
+// The slider does not run in happy-dom; the tests watch which settings each slider is started with.
 const startedSliders: { className: string; settings: SliderSettings }[] = [];
 vi.mock('../slider', async (importOriginal) => {
   const original = await importOriginal<typeof import('../slider')>();
   return {
     ...original,
     startSlider: (frame: HTMLElement, settings: SliderSettings) => {
-      startedSliders.push({ className: frame.className.replace('swiper ', ''), settings });
+      startedSliders.push({ className: frame.className.replace('slider ', ''), settings });
     },
   };
 });

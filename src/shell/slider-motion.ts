@@ -1,0 +1,35 @@
+/**
+ * Embla moves a slide with a damped spring stepped at 60 frames a second, and its `duration` is the
+ * spring's stiffness, not a time. The sliders are set in milliseconds, so this finds the stiffness
+ * whose motion covers 99% of the way in that time, by running the same spring.
+ */
+const FRAME_MS = 1000 / 60;
+/** Embla's friction for a programmatic scroll (a tap on a dot, the autoplay). */
+const SPRING_FRICTION = 0.68;
+/** Softer springs overshoot the slide visibly; this one overshoots by 1%. */
+const STIFFEST = 15;
+const SOFTEST = 200;
+const ARRIVED = 0.01;
+
+/** Milliseconds the spring of stiffness `duration` takes to come within 1% of its target and rest. */
+export function springSettleMs(duration: number): number {
+  let position = 0;
+  let velocity = 0;
+  let frames = 0;
+  while ((Math.abs(1 - position) >= ARRIVED || Math.abs(velocity) >= ARRIVED) && frames < 10_000) {
+    velocity = (velocity + (1 - position) / duration) * SPRING_FRICTION;
+    position += velocity;
+    frames += 1;
+  }
+  return frames * FRAME_MS;
+}
+
+/** Embla's `duration` for a transition of `transitionMs`; 0 for an instant move. */
+export function emblaDuration(transitionMs: number): number {
+  if (transitionMs <= 0) return 0;
+  let best = STIFFEST;
+  for (let duration = STIFFEST; duration <= SOFTEST; duration += 1) {
+    if (Math.abs(springSettleMs(duration) - transitionMs) < Math.abs(springSettleMs(best) - transitionMs)) best = duration;
+  }
+  return best;
+}
