@@ -1,0 +1,138 @@
+import type autocannon from 'autocannon';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DATABASE_FILE } from '../server/db/database';
+import { loadSettings } from '../server/settings';
+import { createSafeInterface, DataSource, queryEnvelope } from '../src/service';
+import { type LoadFigures, type LoadSettings, loadExchange, loadOneRoute } from './load/autocannon-load';
+import { type ServerProcess, startServerProcess } from './load/processes';
+import { FORM_TYPE, homeFeedStageOneBody } from './load/stage-one';
+
+/**
+ * The back-end under load from another process, beside a plain Fastify + better-sqlite3 route over
+ * the same database file answering the same JSON: the home feed's first page of six merchants.
+ * autocannon sends the load from this process; each server runs in a process of its own, one at a
+ * time. BENCH_SECONDS (default 10) and BENCH_CONNECTIONS (default 50) shorten or widen a run.
+ */
+const CONSTANT = 'benchconstant';
+const root = join(import.meta.dirname, '..');
+const BACK_END = join(root, 'server', 'main.ts');
+const PLAIN_ROUTE = join(import.meta.dirname, 'load', 'plain-route.ts');
+const WORKER_COUNTS = [1, 2, 4, 8];
+
+function wholeNumberSetting(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!/^[1-9]\d*$/.test(text)) throw new Error(`${name} must be a whole number of at least 1`);
+  return Number(text);
+}
+
+const settings: LoadSettings = {
+  seconds: wholeNumberSetting('BENCH_SECONDS', 10),
+  connections: wholeNumberSetting('BENCH_CONNECTIONS', 50),
+};
+
+function backEnd(dataDir: string, extraEnv: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
+  return startServerProcess(BACK_END, {
+    env: { DATA_DIR: dataDir, PORT: '0', HANDSHAKE_CONSTANT: CONSTANT, BENCH_ROUTES: '1', CLIENT_DIR: join(dataDir, 'no-client'), ...extraEnv },
+  });
+}
+
+/** One exchange by the client's own service client, with its 200 ms pause. */
+function clientAnswer(url: string): Promise<string> {
+  const client = createSafeInterface({ fetch, serviceBaseUrl: url, handshakeConstant: CONSTANT });
+  return new Promise((resolveAnswer) => client.aes(queryEnvelope({ name: DataSource.merchants, index: 0, size: 6 }), resolveAnswer));
+}
+
+async function directAnswer(url: string): Promise<Response> {
+  return fetch(`${url}/bench/direct`, { method: 'POST', headers: { 'content-type': FORM_TYPE }, body: homeFeedStageOneBody(CONSTANT)() });
+}
+
+/** The figures only compare if every route answers the very same text. */
+async function checkSameAnswers(backEndUrl: string, plainUrl: string, direct: boolean): Promise<void> {
+  const exchange = await clientAnswer(backEndUrl);
+  const plain = await (await fetch(`${plainUrl}/feed`)).text();
+  if ((JSON.parse(exchange) as unknown[]).length !== 6) throw new Error('the exchange does not answer six merchants');
+  if (exchange !== plain) throw new Error('the plain route and the exchange answer differently');
+  if (direct && (await (await directAnswer(backEndUrl)).text()) !== exchange) throw new Error('/bench/direct and the exchange answer differently');
+}
+
+/** The stage-one text posted to the back-end's benchmark route, which runs the query without the exchange. */
+function directRequest(): autocannon.Request {
+  const body = homeFeedStageOneBody(CONSTANT);
+  return { method: 'POST', path: '/bench/direct', headers: { 'content-type': FORM_TYPE }, setupRequest: (request) => ({ ...request, body: body() }) };
+}
+
+/** Whether the back-end reads a worker count yet; until it does, the scaling rows say so. */
+function backEndHasWorkers(dataDir: string): boolean {
+  return 'workers' in loadSettings({}, dataDir);
+}
+
+/** Exchange pairs/s at `workers` back-end processes on one port, or null while WORKERS is not built. */
+async function exchangeAtWorkers(workers: number, dataDir: string): Promise<LoadFigures | null> {
+  if (!backEndHasWorkers(dataDir)) return null;
+  const server = await backEnd(dataDir, { WORKERS: String(workers) });
+  try {
+    return await loadExchange(server.url, CONSTANT, settings);
+  } finally {
+    await server.stop();
+  }
+}
+
+function row(route: string, unit: string, figures: LoadFigures): string {
+  const perSecond = `${(figures.answersPerSecond / 1000).toFixed(2)}k ${unit}`;
+  return `| ${route.padEnd(40)} | ${perSecond.padStart(13)} | ${figures.p50.toFixed(1).padStart(6)} | ${figures.p99.toFixed(1).padStart(6)} | ${String(figures.failed).padStart(6)} |`;
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelmar-bench-load-'));
+  let server: ServerProcess | null = null;
+  let plain: ServerProcess | null = null;
+  try {
+    // The back-end creates the database and its demo data; the plain route then reads that file.
+    server = await backEnd(dataDir);
+    plain = await startServerProcess(PLAIN_ROUTE, { env: { DATABASE_FILE: join(dataDir, DATABASE_FILE) } });
+    const hasDirect = (await directAnswer(server.url)).status === 200;
+    await checkSameAnswers(server.url, plain.url, hasDirect);
+
+    console.log(`home feed, first page (QZ_Stop, Size 6); autocannon, ${settings.connections} connections, ${settings.seconds} s each, loopback`);
+    console.log('exchange: stage one then stage two per pair, the client\'s 200 ms pause left out; latencies per request\n');
+    // A short warm-up per server, so that neither is measured while its code is still being compiled.
+    const warmUp = { connections: settings.connections, seconds: 1 };
+    await loadOneRoute(plain.url, { method: 'GET', path: '/feed' }, warmUp);
+    const plainFigures = await loadOneRoute(plain.url, { method: 'GET', path: '/feed' }, settings);
+    await plain.stop();
+    plain = null;
+    await loadExchange(server.url, CONSTANT, warmUp);
+    const exchange = await loadExchange(server.url, CONSTANT, settings);
+    const direct = hasDirect ? await loadOneRoute(server.url, directRequest(), settings) : null;
+    await server.stop();
+    server = null;
+
+    console.log(`| ${'route'.padEnd(40)} | ${'per second'.padStart(13)} | ${'p50 ms'.padStart(6)} | ${'p99 ms'.padStart(6)} | failed |`);
+    console.log(`|${'-'.repeat(42)}|${'-'.repeat(15)}|${'-'.repeat(8)}|${'-'.repeat(8)}|--------|`);
+    console.log(row('plain Fastify + better-sqlite3 route', 'answers', plainFigures));
+    if (direct) console.log(row('back-end /bench/direct (no exchange)', 'answers', direct));
+    console.log(row('back-end two-stage exchange', 'pairs', exchange));
+    console.log('');
+    const ratio = plainFigures.answersPerSecond / exchange.answersPerSecond;
+    console.log(`plain answers/s per exchange pair/s: ${ratio.toFixed(2)}x (two requests make the floor 2x; the aim is 2.3x or less)`);
+    if (direct) {
+      console.log(`plain answers/s per /bench/direct answer/s: ${(plainFigures.answersPerSecond / direct.answersPerSecond).toFixed(2)}x`);
+      console.log(`/bench/direct answers/s per exchange pair/s: ${(direct.answersPerSecond / exchange.answersPerSecond).toFixed(2)}x`);
+    }
+
+    console.log('\nexchange pairs/s by back-end processes (WORKERS)');
+    for (const workers of WORKER_COUNTS) {
+      const figures = await exchangeAtWorkers(workers, dataDir);
+      console.log(figures === null ? `${String(workers).padStart(2)} workers: not built yet` : row(`${workers} workers`, 'pairs', figures));
+    }
+  } finally {
+    await plain?.stop();
+    await server?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

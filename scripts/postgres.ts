@@ -1,0 +1,159 @@
+/**
+ * A throwaway PostgreSQL server for tests and benchmarks: Debian's binaries, a fresh cluster in a
+ * temporary folder, listening on 127.0.0.1 only, on a free port, with a random password; stopped
+ * and removed at the end, also when the run is interrupted.
+ */
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { accessSync, appendFileSync, chownSync, constants, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+
+const BINARIES_ROOT = '/usr/lib/postgresql';
+const NEEDED = ['initdb', 'pg_ctl', 'postgres'] as const;
+const SERVICE_USER = 'postgres';
+const DATABASE = 'zelmar';
+
+/** Raised when the binaries are missing and cannot be installed here; the message says what to run. */
+export class PostgresMissingError extends Error {}
+
+export interface ThrowawayPostgres {
+  /** postgres://user:password@127.0.0.1:port/database */
+  readonly url: string;
+  /** Stops the server and removes its folder; a second call does nothing. */
+  stop(): Promise<void>;
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The bin folder of the newest installed major version that has every program needed, or null. */
+export function findPostgresBinaries(): string | null {
+  let versions: string[];
+  try {
+    versions = readdirSync(BINARIES_ROOT).filter((name) => /^\d+$/.test(name));
+  } catch {
+    return null;
+  }
+  for (const version of versions.sort((a, b) => Number(b) - Number(a))) {
+    const bin = join(BINARIES_ROOT, version, 'bin');
+    if (NEEDED.every((program) => isExecutable(join(bin, program)))) return bin;
+  }
+  return null;
+}
+
+const isRoot = () => process.getuid?.() === 0;
+
+/** Finds the binaries, installing Debian's `postgresql` when they are missing and this runs as root. */
+export function ensurePostgresBinaries(): string {
+  const found = findPostgresBinaries();
+  if (found) return found;
+  if (isRoot()) {
+    console.log("PostgreSQL is missing: installing it from Debian's packages…");
+    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    spawnSync('apt-get', ['install', '-y', '-qq', 'postgresql'], { stdio: 'inherit' });
+    const installed = findPostgresBinaries();
+    if (installed) return installed;
+  }
+  throw new PostgresMissingError('PostgreSQL is missing: run `sudo apt-get install -y postgresql`, then run the command again.');
+}
+
+/** initdb and postgres refuse to run as root, so as root they run as the packages' service user. */
+function runProgram(bin: string, program: string, args: readonly string[]): void {
+  const [command, fullArgs] = isRoot()
+    ? ['runuser', ['-u', SERVICE_USER, '--', join(bin, program), ...args]]
+    : [join(bin, program), [...args]];
+  const outcome = spawnSync(command, fullArgs, { encoding: 'utf8' });
+  if (outcome.status !== 0) {
+    const output = `${outcome.stderr ?? ''}${outcome.stdout ?? ''}`.trim().split('\n').slice(-5).join('\n');
+    throw new Error(`${program} failed (${outcome.status ?? outcome.signal ?? outcome.error?.message}): ${output}`);
+  }
+}
+
+function handOverToServiceUser(folder: string): void {
+  if (!isRoot()) return;
+  const id = (flag: string) => Number(spawnSync('id', [flag, SERVICE_USER], { encoding: 'utf8' }).stdout.trim());
+  const uid = id('-u');
+  const gid = id('-g');
+  if (!Number.isInteger(uid) || uid <= 0) throw new Error(`the user ${SERVICE_USER} is missing; reinstall the postgresql package`);
+  chownSync(folder, uid, gid);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+/** Starts a fresh server with one empty database and answers its address. */
+export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
+  const bin = ensurePostgresBinaries();
+  const folder = mkdtempSync(join(tmpdir(), 'zelmar-postgres-'));
+  const data = join(folder, 'data');
+  const passwordFile = join(folder, 'password');
+  const password = randomBytes(18).toString('hex');
+  let stopped = false;
+
+  const stopNow = () => {
+    if (stopped) return;
+    stopped = true;
+    process.off('exit', stopNow);
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+    try {
+      runProgram(bin, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+    } catch {
+      // never started, or already gone: the folder goes either way
+    }
+    rmSync(folder, { recursive: true, force: true });
+  };
+  function onSignal(signal: NodeJS.Signals): void {
+    stopNow();
+    process.kill(process.pid, signal);
+  }
+  process.once('exit', stopNow);
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+
+  try {
+    handOverToServiceUser(folder);
+    // The password only passes through a file of the service user's for initdb, then is gone.
+    writeFileSync(passwordFile, password, { mode: 0o600 });
+    handOverToServiceUser(passwordFile);
+    runProgram(bin, 'initdb', ['-D', data, '-U', SERVICE_USER, '--auth=scram-sha-256', `--pwfile=${passwordFile}`, '-E', 'UTF8', '--locale=C.UTF-8']);
+    rmSync(passwordFile);
+    const port = await freePort();
+    // Settings in the configuration file rather than on pg_ctl's command line, which goes through a shell.
+    appendFileSync(join(data, 'postgresql.conf'), `\nlisten_addresses = '127.0.0.1'\nport = ${port}\nunix_socket_directories = '${folder}'\nfsync = off\n`);
+    runProgram(bin, 'pg_ctl', ['-D', data, '-l', join(folder, 'server.log'), '-w', '-t', '60', 'start']);
+    const base = `postgres://${SERVICE_USER}:${password}@127.0.0.1:${port}`;
+    const admin = new pg.Client({ connectionString: `${base}/postgres` });
+    await admin.connect();
+    try {
+      await admin.query(`CREATE DATABASE ${DATABASE}`);
+    } finally {
+      await admin.end();
+    }
+    return {
+      url: `${base}/${DATABASE}`,
+      stop: async () => stopNow(),
+    };
+  } catch (error) {
+    stopNow();
+    throw error;
+  }
+}
