@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { withHost } from './host-driver';
+import { dialogTexts, withHost } from './host-driver';
 import { closeProduct, type Product, screenFrame, screenshot, startProduct, waitForView } from './harness';
 
 /** Near the demo merchants, so that the home's position lookup succeeds without an alert. */
@@ -113,5 +113,17 @@ describe('points journey', () => {
     });
     expect(opened?.screen).toBe('examples/details');
     expect(opened?.query).toMatch(new RegExp(`^\\?id=${productId}&img=[0-9a-f-]{36}$`));
+
+    // The reduced details show the tapped product; their cart button answers with the coming-soon alert.
+    const details = await shownView(page, 'shop');
+    await details.locator('.details-info__name').filter({ hasText: /\S/ }).waitFor({ timeout: 15000 });
+    await waitingGone(page);
+    expect(await details.locator('.details-info__price').textContent()).toContain('积分');
+    await details.getByRole('button', { name: '加入购物车' }).click();
+    await expect.poll(() => dialogTexts(page)).toEqual([expect.stringContaining('该功能正式发卡时上线，敬请期待')]);
+    await page.locator('#overlays').getByRole('button').first().click();
+    await expect.poll(() => dialogTexts(page)).toEqual([]);
+    await picturesLoaded(details, '.details-info__sales-icon');
+    await screenshot(page, 'points-reduced-details');
   });
 });
