@@ -1,6 +1,7 @@
 import { HOST_BRIDGE_GLOBAL } from '../src/platform/connect';
 import { createAppService } from './app';
 import { createHostBridge, type SharedServices } from './bridge';
+import { createClock } from './clock';
 import { openAddressInTopWindow, createDeviceService } from './device';
 import { createDialogs } from './dialogs';
 import { watchBackKey, watchBrowserBack, watchEdgeSwipe } from './gestures';
@@ -129,6 +130,7 @@ async function start(): Promise<void> {
     app: createAppService({ fetch: window.fetch.bind(window), storage: localStorage, baseAddress: location.href, reload: () => location.reload(), later }),
     settings: Object.freeze({ serviceBaseUrl: settings.serviceBaseUrl, handshakeConstant: settings.handshakeConstant, mapKey: settings.mapKey }),
     fetch: window.fetch.bind(window),
+    clock: createClock(settings.timeZone),
   };
   (window as unknown as Record<string, unknown>)[HOST_BRIDGE_GLOBAL] = createHostBridge(shared);
 

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { CurentTime } from '../src/service';
+import { createClock } from './clock';
 import { parseAppSettings } from './settings';
 
 const ORIGIN = 'http://127.0.0.1:8080';
@@ -10,6 +12,8 @@ describe('parseAppSettings', () => {
     ['a trailing slash goes', { serviceBaseUrl: 'https://card.example/ ' }, { serviceBaseUrl: 'https://card.example' }],
     ['a fixed position is kept', { fixedPosition: { lng: 104.6, lat: 28.7 } }, { fixedPosition: { lng: 104.6, lat: 28.7 } }],
     ['a missing fixed position is none', { fixedPosition: undefined }, { fixedPosition: null }],
+    ['a missing zone is the platform zone', {}, { timeZone: 'Asia/Shanghai' }],
+    ['a zone is kept', { timeZone: 'Europe/Berlin' }, { timeZone: 'Europe/Berlin' }],
   ])('%s', (_name, change, expected) => {
     expect(parseAppSettings({ ...BASE, ...change }, ORIGIN)).toMatchObject(expected);
   });
@@ -18,8 +22,19 @@ describe('parseAppSettings', () => {
     ['not an object', 'text', 'not a JSON object'],
     ['no constant', { ...BASE, handshakeConstant: 5 }, '"handshakeConstant" must be a text'],
     ['a position with text numbers', { ...BASE, fixedPosition: { lng: '104', lat: 28 } }, '"fixedPosition" must be null'],
+    ['an unknown zone', { ...BASE, timeZone: 'Mars/Olympus' }, '"timeZone" must be an IANA time zone'],
     ['a position out of numbers', { ...BASE, fixedPosition: { lng: Number.NaN, lat: 28 } }, '"fixedPosition" must be null'],
   ])('refuses %s with a message that names the setting', (_name, body, message) => {
     expect(() => parseAppSettings(body, ORIGIN)).toThrow(message);
+  });
+});
+
+describe('createClock', () => {
+  it.each([
+    ['Asia/Shanghai', '2017-03-01T01:05:30Z', '2017-03-01 09:05'],
+    ['America/New_York', '2017-03-01T01:05:30Z', '2017-02-28 20:05'],
+    ['UTC', '2017-12-31T23:59:59Z', '2017-12-31 23:59'],
+  ])('in %s, %s stamps as %s', (zone, instant, stamp) => {
+    expect(CurentTime('-', true, createClock(zone, () => new Date(instant)).now())).toBe(stamp);
   });
 });

@@ -1,9 +1,23 @@
 import type { ClientSettings, LngLat } from '../src/platform/types';
+import { isKnownTimeZone } from '../src/service/time-zone';
 
 /** What the server that served the host tells it at start. */
 export interface AppSettings extends ClientSettings {
   /** A position (BD-09) to report instead of asking the browser, or null. */
   readonly fixedPosition: LngLat | null;
+  /** IANA zone the platform writes its time stamps in. */
+  readonly timeZone: string;
+}
+
+/** The platform's home zone, where a back-end says nothing else. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+
+function timeZone(value: unknown): string {
+  if (value === undefined || value === null || value === '') return DEFAULT_TIME_ZONE;
+  if (typeof value !== 'string' || !isKnownTimeZone(value)) {
+    throw new Error('app settings: "timeZone" must be an IANA time zone such as "Asia/Shanghai"');
+  }
+  return value;
 }
 
 export const SETTINGS_ADDRESS = '/app-settings.json';
@@ -34,6 +48,7 @@ export function parseAppSettings(body: unknown, pageOrigin: string): AppSettings
     handshakeConstant: text(record, 'handshakeConstant'),
     mapKey: text(record, 'mapKey'),
     fixedPosition: position(record['fixedPosition']),
+    timeZone: timeZone(record['timeZone']),
   });
 }
 

@@ -73,6 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       handshakeConstant: settings.handshakeConstant,
       mapKey: settings.mapKey,
       fixedPosition: settings.fixedPosition,
+      timeZone: settings.timeZone,
     }),
   );
 

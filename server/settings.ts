@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { isKnownTimeZone } from '../src/service/time-zone';
 
 /** Everything the back-end reads from its environment, checked once at start. */
 export interface Settings {
@@ -20,6 +21,8 @@ export interface Settings {
   readonly publicBaseUrl: string;
   /** How far the client's `Handshake_Time` may be from the server's local clock. */
   readonly handshakeWindowMinutes: number;
+  /** IANA zone in which the platform writes and reads every `Handshake_Time`. */
+  readonly timeZone: string;
   /** Fastify log level; logging is off unless set. */
   readonly logLevel: string | null;
   /** Registers the benchmark-only routes. */
@@ -38,6 +41,8 @@ interface StoredSecrets {
   mapKey: string;
 }
 
+/** The platform's home zone: its back-end and its phones stamp times in China Standard Time. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 const SECRETS_FILE = 'settings.json';
 const CONSTANT_PATTERN = /^[a-z]{13}$/;
 const MAP_KEY_PATTERN = /^[A-Za-z0-9]{32}$/;
@@ -141,6 +146,8 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
   const resourceVersion = env['RESOURCE_VERSION'] || '1.9.9.2';
   if (!/^\d+(\.\d+)*$/.test(resourceVersion)) throw new SettingsError('RESOURCE_VERSION must be digits and dots');
   const demoPassword = env['DEMO_PASSWORD'] || 'zelmar123';
+  const timeZone = env['TIME_ZONE'] || DEFAULT_TIME_ZONE;
+  if (!isKnownTimeZone(timeZone)) throw new SettingsError('TIME_ZONE must be an IANA time zone, for example "Asia/Shanghai"');
 
   return {
     port: readWholeNumber(env, 'PORT', 8080, 0, 65535),
@@ -155,6 +162,7 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
     fixedPosition: readFixedPosition(env['FIXED_POSITION']),
     publicBaseUrl,
     handshakeWindowMinutes: readWholeNumber(env, 'HANDSHAKE_WINDOW_MINUTES', 10, 1, 24 * 60),
+    timeZone,
     logLevel: env['LOG_LEVEL'] || null,
     benchRoutes: env['BENCH_ROUTES'] === '1',
   };
