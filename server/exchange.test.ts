@@ -66,6 +66,7 @@ describe('the exchange over real HTTP with the client of the app', () => {
       handshakeConstant: TEST_ENV.HANDSHAKE_CONSTANT,
       mapKey: TEST_ENV.MAP_KEY,
       fixedPosition: null,
+      timeZone: 'Asia/Shanghai',
     });
   });
 });
