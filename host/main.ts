@@ -48,7 +48,7 @@ async function start(): Promise<void> {
 
   let settings: Awaited<ReturnType<typeof loadAppSettings>>;
   try {
-    settings = await loadAppSettings(window.fetch.bind(window), location.origin);
+    settings = await loadAppSettings(window.fetch.bind(window), location.origin, __ZELMAR_BUILT_SETTINGS__);
   } catch (error) {
     startPicture.closeSoon();
     showStartFailure(frame, error instanceof Error ? error.message : String(error));

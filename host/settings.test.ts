@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CurentTime } from '../src/service';
 import { createClock } from './clock';
-import { parseAppSettings } from './settings';
+import { loadAppSettings, parseAppSettings } from './settings';
+import { builtClientSettings } from '../scripts/client-build-settings';
 
 const ORIGIN = 'http://127.0.0.1:8080';
 const BASE = { serviceBaseUrl: '', handshakeConstant: 'abcdefghijklm', mapKey: 'K'.repeat(32), fixedPosition: null };
@@ -36,5 +37,30 @@ describe('createClock', () => {
     ['UTC', '2017-12-31T23:59:59Z', '2017-12-31 23:59'],
   ])('in %s, %s stamps as %s', (zone, instant, stamp) => {
     expect(CurentTime('-', true, createClock(zone, () => new Date(instant)).now())).toBe(stamp);
+  });
+});
+
+describe('settings built into the client', () => {
+  const env = { CLIENT_SERVICE_BASE_URL: 'https://card.example/', CLIENT_HANDSHAKE_CONSTANT: 'abcdefghijklm', CLIENT_MAP_KEY: 'K'.repeat(32) };
+
+  it('start the host without asking any server', async () => {
+    const noServer: typeof fetch = () => Promise.reject(new Error('asked a server'));
+    expect(await loadAppSettings(noServer, ORIGIN, builtClientSettings(env))).toEqual({
+      serviceBaseUrl: 'https://card.example',
+      handshakeConstant: 'abcdefghijklm',
+      mapKey: 'K'.repeat(32),
+      fixedPosition: null,
+      timeZone: 'Asia/Shanghai',
+    });
+  });
+
+  it.each([
+    ['no base URL: read from the server', {}, null],
+    ['a base URL without the constant', { CLIENT_SERVICE_BASE_URL: 'https://card.example' }, 'CLIENT_HANDSHAKE_CONSTANT'],
+    ['a short map key', { ...env, CLIENT_MAP_KEY: 'short' }, 'CLIENT_MAP_KEY'],
+    ['a base URL that is not http(s)', { ...env, CLIENT_SERVICE_BASE_URL: 'ftp://card.example' }, 'CLIENT_SERVICE_BASE_URL'],
+  ])('%s', (_case, given, outcome) => {
+    if (outcome === null) expect(builtClientSettings(given)).toBeNull();
+    else expect(() => builtClientSettings(given)).toThrow(outcome);
   });
 });

@@ -52,8 +52,12 @@ export function parseAppSettings(body: unknown, pageOrigin: string): AppSettings
   });
 }
 
-/** Fetches the settings from the server the host page came from. */
-export async function loadAppSettings(fetchText: typeof fetch, pageOrigin: string): Promise<AppSettings> {
+/**
+ * The settings built into the client when it was built for another back-end; otherwise those of the
+ * server the host page came from.
+ */
+export async function loadAppSettings(fetchText: typeof fetch, pageOrigin: string, built: unknown = null): Promise<AppSettings> {
+  if (built !== null && built !== undefined) return parseAppSettings(built, pageOrigin);
   const answer = await fetchText(new URL(SETTINGS_ADDRESS, pageOrigin), { cache: 'no-store' });
   if (!answer.ok) throw new Error(`app settings: the server answered ${answer.status}`);
   return parseAppSettings(await answer.json(), pageOrigin);
