@@ -120,7 +120,7 @@ async function start(): Promise<void> {
     dialogs,
     persistent: createPersistentStorage(localStorage),
     session: createSessionStorage(),
-    map: createMapService({ geolocation: navigator.geolocation, fixedPosition: settings.fixedPosition, later }),
+    map: createMapService({ geolocation: navigator.geolocation, fixedPosition: () => settings.fixedPosition, later }),
     device: createDeviceService({
       storage: localStorage,
       random: crypto,
