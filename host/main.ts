@@ -5,7 +5,9 @@ import { createClock } from './clock';
 import { openAddressInTopWindow, createDeviceService } from './device';
 import { createDialogs } from './dialogs';
 import { watchBackKey, watchBrowserBack, watchEdgeSwipe } from './gestures';
+import { createHttpClient } from './http-client';
 import { createMapService } from './map';
+import { createNotices } from './notices';
 import { loadAppSettings } from './settings';
 import { showStartPicture } from './start-picture';
 import { createPersistentStorage, createSessionStorage } from './storage';
@@ -55,6 +57,8 @@ async function start(): Promise<void> {
     return;
   }
 
+  const notices = createNotices(required('notices'));
+  const httpClient = createHttpClient({ fetch: window.fetch.bind(window), notify: (text) => notices.show(text), online: () => navigator.onLine });
   const dialogs = createDialogs(overlayLayer, {
     onModalChange: (open) => {
       viewLayer.inert = open;
@@ -129,7 +133,7 @@ async function start(): Promise<void> {
     }),
     app: createAppService({ fetch: window.fetch.bind(window), storage: localStorage, baseAddress: location.href, reload: () => location.reload(), later }),
     settings: Object.freeze({ serviceBaseUrl: settings.serviceBaseUrl, handshakeConstant: settings.handshakeConstant, mapKey: settings.mapKey }),
-    fetch: window.fetch.bind(window),
+    fetch: httpClient,
     clock: createClock(settings.timeZone),
   };
   (window as unknown as Record<string, unknown>)[HOST_BRIDGE_GLOBAL] = createHostBridge(shared);
