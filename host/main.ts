@@ -8,6 +8,7 @@ import { watchBackKey, watchBrowserBack, watchEdgeSwipe } from './gestures';
 import { createHttpClient } from './http-client';
 import { createMapService } from './map';
 import { createNotices } from './notices';
+import { createOutsidePageChrome, type OutsidePageChrome } from './outside-page';
 import { loadAppSettings } from './settings';
 import { showStartPicture } from './start-picture';
 import { createPersistentStorage, createSessionStorage } from './storage';
@@ -64,12 +65,14 @@ async function start(): Promise<void> {
       viewLayer.inert = open;
     },
   });
+  let outsidePage: OutsidePageChrome | null = null;
   const stack = createViewStack({
     container: viewLayer,
     screens: __ZELMAR_SCREENS__,
     dialogs,
     onDocumentLoad: (view, screenWindow) => wireDocument(view, screenWindow),
     onStackChange: () => {
+      outsidePage?.update(stack.current()?.outside === true);
       closeWaitingOverUnavailable();
       for (const view of stack.all()) {
         const screenWindow = view.frame.contentWindow;
@@ -91,6 +94,8 @@ async function start(): Promise<void> {
     }
     stack.back();
   };
+  outsidePage = createOutsidePageChrome(frame, { onBack: () => back(), currentFrame: () => stack.current()?.frame ?? null });
+
   /** No screen runs in the "screen not available" page to close the waiting dialog, so the host does. */
   const closeWaitingOverUnavailable = () => {
     const top = stack.current()?.frame.contentWindow;

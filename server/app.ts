@@ -10,6 +10,7 @@ import { HttpError } from './errors';
 import { exchangeRoutes } from './exchange/routes';
 import { clientRoutes } from './files/client';
 import { pictureRoutes } from './files/pictures';
+import { promotionRoutes } from './files/promotions';
 import { updateRoutes } from './files/updates';
 import { OPERATIONS } from './operations';
 import { createQueryRunner } from './query/run';
@@ -66,6 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     packageDir: join(settings.dataDir, 'packages'),
   });
   await app.register(pictureRoutes, { db, pictureDir: join(settings.dataDir, 'pictures') });
+  await app.register(promotionRoutes);
 
   app.get('/app-settings.json', async (_request, reply) =>
     reply.header('cache-control', 'no-store').send({

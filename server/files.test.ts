@@ -24,6 +24,20 @@ describe('update endpoints, pictures and settings', () => {
   });
   const get = (url: string) => server.app.inject({ method: 'GET', url });
 
+  it('serves the promotion page of every demo banner link, and no other', async () => {
+    const links = server.db.prepare("SELECT Href FROM pictures WHERE ImgGS = 1 AND Href != ''").all() as { Href: string }[];
+    expect(links.length).toBeGreaterThan(0);
+    for (const { Href } of links) {
+      const page = await get(Href);
+      expect(page.statusCode, Href).toBe(200);
+      expect(page.headers['content-type']).toContain('text/html');
+      expect(page.body).not.toContain('<script');
+    }
+    for (const url of ['/promo/constructor', '/promo/__proto__', '/promo/..%2Fsettings.json', '/promo/']) {
+      expect((await get(url)).statusCode, url).toBe(404);
+    }
+  });
+
   it('answers the resource version as text and serves the package of a version', async () => {
     const version = await server.app.inject({ method: 'POST', url: '/api/UPdateApp' });
     expect(version.statusCode).toBe(200);

@@ -63,13 +63,14 @@ export function addMerchants(db: Db, first: number, count: number): string[] {
 function addBanners(db: Db): void {
   const insert = db.prepare('INSERT INTO pictures (Id, ImgType, Href, ImgGS, KeyId, CreationDate) VALUES (?, ?, ?, 1, ?, ?)');
   const banners: Array<[string, string]> = [
-    ['首页轮播图', 'https://www.example.com/zelmar/welcome'],
+    // Relative links: the promotion pages are the back-end's own, wherever it is served from.
+    ['首页轮播图', '/promo/welcome'],
     ['首页轮播图', ''],
-    ['首页轮播图', 'https://www.example.com/zelmar/mall'],
-    ['首页轮播图', 'http://www.example.com/zelmar/merchants'],
-    ['首页广告图', 'https://www.example.com/zelmar/points'],
+    ['首页轮播图', '/promo/mall'],
+    ['首页轮播图', '/promo/merchants'],
+    ['首页广告图', '/promo/points'],
     ['首页广告图', ''],
-    ['首页广告图', 'https://www.example.com/zelmar/card'],
+    ['首页广告图', '/promo/card'],
   ];
   banners.forEach(([type, href], k) => {
     insert.run(demoId(`banner ${k}`), type, href, '', demoCreationDate(5_000 + k));
