@@ -1,7 +1,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { defineConfig } from 'vite';
-import { builtClientSettings } from './scripts/client-build-settings';
+import { builtClientSettings } from './scripts/client-build-settings.js';
 
 /** Every screen is a page of its own under screens/; the web host is host/index.html. */
 function pages(dir: string): string[] {

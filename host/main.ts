@@ -9,6 +9,8 @@ import { createHttpClient } from './http-client';
 import { createMapService } from './map';
 import { createNotices } from './notices';
 import { createOutsidePageChrome, type OutsidePageChrome } from './outside-page';
+import { createPanel } from './panel';
+import { fixedPositionOf, loadPositionChoice } from './position-choice';
 import { loadAppSettings } from './settings';
 import { showStartPicture } from './start-picture';
 import { createPersistentStorage, createSessionStorage } from './storage';
@@ -129,7 +131,11 @@ async function start(): Promise<void> {
     dialogs,
     persistent: createPersistentStorage(localStorage),
     session: createSessionStorage(),
-    map: createMapService({ geolocation: navigator.geolocation, fixedPosition: () => settings.fixedPosition, later }),
+    map: createMapService({
+      geolocation: navigator.geolocation,
+      fixedPosition: () => fixedPositionOf(loadPositionChoice(localStorage), settings.fixedPosition),
+      later,
+    }),
     device: createDeviceService({
       storage: localStorage,
       random: crypto,
@@ -145,6 +151,14 @@ async function start(): Promise<void> {
 
   watchBackKey(window, () => dialogs.isModalOpen(), back);
   watchBrowserBack(window, back);
+  createPanel(document.body, {
+    storage: localStorage,
+    persistent: shared.persistent,
+    session: shared.session,
+    fetch: window.fetch.bind(window),
+    inboxAddress: `${settings.serviceBaseUrl}/demo/sms-inbox`,
+    restart: () => shared.app.restart(),
+  });
 
   const launch = stack.create(launchScreen(), '', LAUNCH_VIEW_ID);
   stack.reveal(launch);

@@ -11,6 +11,7 @@ import { exchangeRoutes } from './exchange/routes';
 import { clientRoutes } from './files/client';
 import { pictureRoutes } from './files/pictures';
 import { promotionRoutes } from './files/promotions';
+import { createDemoSmsInbox, demoSmsInboxRoutes } from './demo/sms-inbox';
 import { updateRoutes } from './files/updates';
 import { OPERATIONS } from './operations';
 import { createQueryRunner } from './query/run';
@@ -54,9 +55,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
 
   await app.register(formBody);
+  const smsInbox = settings.demoSmsInbox ? createDemoSmsInbox(db) : undefined;
   const context = {
     db,
     settings,
+    ...(smsInbox ? { smsInbox } : {}),
     accounts: createAccountStore(db),
     runQuery: createQueryRunner(db),
     now: options.now ?? (() => new Date()),
@@ -68,6 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(pictureRoutes, { db, pictureDir: join(settings.dataDir, 'pictures') });
   await app.register(promotionRoutes);
+  if (smsInbox) await app.register(demoSmsInboxRoutes, { inbox: smsInbox, now: context.now });
 
   app.get('/app-settings.json', async (_request, reply) =>
     reply.header('cache-control', 'no-store').send({

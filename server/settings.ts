@@ -23,10 +23,24 @@ export interface Settings {
   readonly handshakeWindowMinutes: number;
   /** IANA zone in which the platform writes and reads every `Handshake_Time`. */
   readonly timeZone: string;
+  /** Whether the back-end keeps the codes it sends for the web host's demo SMS inbox. */
+  readonly demoSmsInbox: boolean;
   /** Fastify log level; logging is off unless set. */
   readonly logLevel: string | null;
   /** Registers the benchmark-only routes. */
   readonly benchRoutes: boolean;
+}
+
+/** Whether an address to listen on reaches this machine only. */
+export function isLoopbackAddress(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+function readSwitch(text: string | undefined, name: string, fallback: boolean): boolean {
+  if (text === undefined || text === '') return fallback;
+  if (/^(1|on|true|yes)$/i.test(text)) return true;
+  if (/^(0|off|false|no)$/i.test(text)) return false;
+  throw new SettingsError(`${name} must be on or off (1 or 0)`);
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -149,9 +163,10 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
   const timeZone = env['TIME_ZONE'] || DEFAULT_TIME_ZONE;
   if (!isKnownTimeZone(timeZone)) throw new SettingsError('TIME_ZONE must be an IANA time zone, for example "Asia/Shanghai"');
 
+  const host = env['HOST'] || '127.0.0.1';
   return {
     port: readWholeNumber(env, 'PORT', 8080, 0, 65535),
-    host: env['HOST'] || '127.0.0.1',
+    host,
     dataDir,
     handshakeConstant,
     tokenKey,
@@ -163,6 +178,8 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
     publicBaseUrl,
     handshakeWindowMinutes: readWholeNumber(env, 'HANDSHAKE_WINDOW_MINUTES', 10, 1, 24 * 60),
     timeZone,
+    // The inbox shows codes to whoever can reach the back-end, so only a machine's own address has it unasked.
+    demoSmsInbox: readSwitch(env['DEMO_SMS_INBOX'], 'DEMO_SMS_INBOX', isLoopbackAddress(host)),
     logLevel: env['LOG_LEVEL'] || null,
     benchRoutes: env['BENCH_ROUTES'] === '1',
   };

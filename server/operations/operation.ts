@@ -1,3 +1,4 @@
+import type { DemoSmsInbox } from '../demo/sms-inbox';
 import type { AccountStore } from '../accounts/store';
 import type { Db } from '../db/database';
 import type { WireRecord } from '../exchange/wire';
@@ -17,6 +18,8 @@ export interface OperationContext {
   readonly settings: Settings;
   readonly runQuery: (query: CompiledQuery) => AnswerRecord[];
   readonly now: () => Date;
+  /** Where the codes sent go while the demo SMS inbox is on. */
+  readonly smsInbox?: DemoSmsInbox;
 }
 
 /**

@@ -19,7 +19,7 @@ export const CODES_PER_HOUR = 5;
 export const smsCode = defineOperation({
   address: 'api/Message',
   read: (envelope) => ({ phone: requireText(envelope, 'phoneNum') }),
-  run: ({ phone }, { accounts, settings, now }) => {
+  run: ({ phone }, { accounts, settings, now, smsInbox }) => {
     if (!isPhoneNumber(phone)) throw badRequest('请输入有效的手机号码');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const digest = createHmac('sha256', settings.tokenKey).update(`${phone}:${code}`).digest('base64url');
@@ -32,6 +32,7 @@ export const smsCode = defineOperation({
       if (recent.count >= CODES_PER_HOUR) throw tooManyRequests('该号码一小时内获取验证码次数已达上限，请稍后再试');
       accounts.insertCode(phone, digest, issuedAt);
     });
+    smsInbox?.record({ phone, code, sentAt: issuedAt });
     return textAnswer(code);
   },
 });
