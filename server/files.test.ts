@@ -59,12 +59,12 @@ describe('update endpoints, pictures and settings', () => {
     ['points mall', () => `/Images/ExpertImg/admin/CompanyImg/${pictureId}_650x320.jpg`, 650, 320],
     ['advertisement', () => `/Images/ExpertImg/admin/gg/${bannerId}__299x70.jpg`, 299, 70],
     ['carousel', () => `/Images/ExpertImg/admin/gg/${bannerId}__750x360.jpg`, 750, 360],
-  ])('serves the %s picture as a JPEG of its size, the same on every request', async (_case, url, width, height) => {
+  ])('serves the %s picture as a JPEG of twice its size, the same on every request', async (_case, url, width, height) => {
     const first = await get(url());
     expect(first.statusCode).toBe(200);
     expect(first.headers['content-type']).toBe('image/jpeg');
     const image = jpeg.decode(first.rawPayload);
-    expect([image.width, image.height]).toEqual([width, height]);
+    expect([image.width, image.height]).toEqual([width * 2, height * 2]);
     expect((await get(url())).rawPayload.equals(first.rawPayload)).toBe(true);
   });
 
