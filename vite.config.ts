@@ -1,6 +1,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { defineConfig } from 'vite';
+import { builtClientSettings } from './scripts/client-build-settings.js';
 
 /** Every screen is a page of its own under screens/; the web host is host/index.html, the widget demo host/widgets.html. */
 function pages(dir: string): string[] {
@@ -21,7 +22,10 @@ const screenNames = screenPages.map((file) => relative(join(root, 'screens'), fi
 export default defineConfig({
   root,
   base: '/',
-  define: { __ZELMAR_SCREENS__: JSON.stringify(screenNames) },
+  define: {
+    __ZELMAR_SCREENS__: JSON.stringify(screenNames),
+    __ZELMAR_BUILT_SETTINGS__: JSON.stringify(builtClientSettings(process.env)),
+  },
   publicDir: 'public',
   build: {
     outDir: 'dist',

@@ -39,6 +39,8 @@ export interface ProductOptions {
   readonly persistent?: Readonly<Record<string, string>>;
   /** Opens the host page before returning (default true). */
   readonly open?: boolean;
+  /** The browser's time zone (IANA), e.g. "America/New_York". */
+  readonly timezoneId?: string;
 }
 
 export interface Product {
@@ -48,6 +50,10 @@ export interface Product {
   readonly page: Page;
   /** Opens (or reopens) the host page and waits for its launch view to exist. */
   openHost(query?: string): Promise<void>;
+  /** Stops the back-end, as an outage would. */
+  stopBackend(): Promise<void>;
+  /** Starts the back-end again on the same address and data. */
+  startBackend(): Promise<void>;
 }
 
 interface RunningProduct extends Product {
@@ -78,13 +84,10 @@ function serverEnvironment(dataDir: string, extra: Readonly<Record<string, strin
 export async function startProduct(options: ProductOptions = {}): Promise<Product> {
   ensureBuilt();
   const dataDir = mkdtempSync(join(tmpdir(), 'zelmar-e2e-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    clientDir: CLIENT_DIR,
-    env: serverEnvironment(dataDir, options.env),
-  });
+  const serve = (port: number) =>
+    startServer({ port, host: '127.0.0.1', dataDir, clientDir: CLIENT_DIR, env: serverEnvironment(dataDir, options.env) });
+  let server = await serve(0);
+  let serverRunning = true;
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
@@ -94,6 +97,7 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
       deviceScaleFactor: 2,
       hasTouch: true,
       locale: 'zh-CN',
+      ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
       ...(position === 'refused' ? { permissions: [] } : { permissions: ['geolocation'], geolocation: position }),
     });
     const settingsChanges = options.settings;
@@ -134,9 +138,19 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
           throw new Error(`The host did not create its launch view; errors of the page: ${pageErrors.join(' | ') || 'none'}`, { cause: error });
         }
       },
+      async stopBackend() {
+        if (!serverRunning) return;
+        serverRunning = false;
+        await server.close();
+      },
+      async startBackend() {
+        if (serverRunning) return;
+        server = await serve(Number(new URL(server.url).port));
+        serverRunning = true;
+      },
       async stop() {
         await openedBrowser.close().catch(() => undefined);
-        await server.close();
+        if (serverRunning) await server.close();
         rmSync(dataDir, { recursive: true, force: true });
       },
     };

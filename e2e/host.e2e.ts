@@ -50,7 +50,9 @@ describe('launch', () => {
       await page.locator('.zh-start-picture').waitFor({ state: 'detached', timeout: 5000 });
       const box = await page.locator('#phone').boundingBox();
       expect(box?.width).toBe(390);
-      expect(box && Math.round(box.x + box.width / 2)).toBe(640);
+      // The phone and the host's panel beside it stand centred together.
+      const panel = await page.locator('.zh-panel').boundingBox();
+      expect(box && panel && Math.round((box.x + panel.x + panel.width) / 2)).toBe(640);
       expect(await page.$eval('#phone', (node) => getComputedStyle(node).borderTopLeftRadius)).toBe('48px');
       await screenshot(page, 'host-launch-desktop-not-available');
     } finally {

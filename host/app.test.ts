@@ -32,3 +32,30 @@ describe('the downloader', () => {
     expect(await download(url, finalUrl)).toMatchObject({ status: 200, authenticated });
   });
 });
+
+describe('the installer', () => {
+  function storage(): Storage {
+    const items = new Map<string, string>();
+    return {
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => void items.set(key, value),
+    } as unknown as Storage;
+  }
+
+  it.each([
+    ['a package of the service base records the version the back-end announces', 'http://card.example/File/wgtu1.9.9.2.wgtu', '1.9.9.3'],
+    ['a download of any other file leaves the build version', 'http://card.example/other.bin', '1.9.9.2'],
+  ])('%s', async (_case, url, expected) => {
+    const asked: string[] = [];
+    const fetchOf: typeof fetch = async (input, init) => {
+      asked.push(`${init?.method} ${String(input)}`);
+      return new Response(String(input).endsWith('/api/UPdateApp') ? '1.9.9.3' : new Uint8Array([1]), { status: 200 });
+    };
+    const app = createAppService({ fetch: fetchOf, storage: storage(), baseAddress: 'http://host.example/', reload: () => {}, later: (callback) => callback() });
+    const fileName = await new Promise<string>((resolve) => app.download(url, (result) => resolve(result.fileName)));
+    await new Promise<void>((resolve, reject) => app.install(fileName, resolve, reject));
+    const version = await new Promise<string>((resolve) => app.resourceVersion(resolve));
+    expect(version).toBe(expected);
+    if (expected !== '1.9.9.2') expect(asked).toEqual([`GET ${url}`, 'POST http://card.example/api/UPdateApp']);
+  });
+});

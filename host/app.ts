@@ -4,6 +4,27 @@ import type { AppService, DownloadResult } from '../src/platform/types';
 export const RESOURCE_VERSION = '1.9.9.2';
 /** Where the host records the last installed package, beside the app's keys. */
 export const INSTALLED_PACKAGE_KEY = 'zelmar-host:installedPackage';
+/** The resource version the last installed package brought; the build's own until one is installed. */
+export const INSTALLED_VERSION_KEY = 'zelmar-host:installedVersion';
+
+/** An update package address: the service base, then /File/wgtu + the version it replaces + .wgtu. */
+const PACKAGE_ADDRESS = /^(.*)\/File\/wgtu[^/]*\.wgtu$/;
+
+/**
+ * The version a package brings is the one the back-end's version check answers now (the package is
+ * named after the version it replaces), or null when the check gives none.
+ */
+async function versionBroughtBy(fetchText: typeof fetch, packageAddress: URL): Promise<string | null> {
+  const base = PACKAGE_ADDRESS.exec(`${packageAddress.origin}${packageAddress.pathname}`)?.[1];
+  if (base === undefined) return null;
+  try {
+    const answer = await fetchText(`${base}/api/UPdateApp`, { method: 'POST', cache: 'no-store' });
+    const version = answer.ok ? (await answer.text()).trim() : '';
+    return /^\d+(\.\d+)*$/.test(version) ? version : null;
+  } catch {
+    return null;
+  }
+}
 
 export interface AppOptions {
   readonly fetch: typeof fetch;
@@ -33,11 +54,12 @@ export function downloadFileName(url: string, serial: number): string {
 
 export function createAppService(options: AppOptions): HostAppService {
   const files = new Map<string, Uint8Array>();
+  const versions = new Map<string, string>();
   let serial = 0;
   return {
     files,
     resourceVersion(callback) {
-      options.later(() => callback(RESOURCE_VERSION));
+      options.later(() => callback(options.storage.getItem(INSTALLED_VERSION_KEY) || RESOURCE_VERSION));
     },
     download(url, callback) {
       const answer = (result: DownloadResult) => callback(result);
@@ -55,6 +77,8 @@ export function createAppService(options: AppOptions): HostAppService {
           const body = new Uint8Array(await response.arrayBuffer());
           const fileName = downloadFileName(address.href, ++serial);
           files.set(fileName, body);
+          const version = await versionBroughtBy(options.fetch, address);
+          if (version !== null) versions.set(fileName, version);
           // Both ends must be HTTPS: a plain address redirected to HTTPS was open to tampering on its first leg.
           const finalAddress = new URL(response.url || address.href);
           const authenticated = address.protocol === 'https:' && finalAddress.protocol === 'https:';
@@ -70,6 +94,9 @@ export function createAppService(options: AppOptions): HostAppService {
         else if (file.byteLength === 0) onError(`the downloaded file "${fileName}" is empty`);
         else {
           options.storage.setItem(INSTALLED_PACKAGE_KEY, fileName);
+          // Recorded so that the next start compares the server's version with the one now installed.
+          const version = versions.get(fileName);
+          if (version !== undefined) options.storage.setItem(INSTALLED_VERSION_KEY, version);
           onInstalled();
         }
       });

@@ -1,6 +1,7 @@
 import type {
   AppService,
   ClientSettings,
+  ClockService,
   DialogService,
   Host,
   HostBridge,
@@ -22,6 +23,7 @@ export interface SharedServices {
   readonly app: AppService;
   readonly settings: ClientSettings;
   readonly fetch: typeof fetch;
+  readonly clock: ClockService;
 }
 
 /** What a screen may see of a view: the View members, not the host's iframe or swipe switch. */
@@ -101,6 +103,7 @@ export function hostForView(shared: SharedServices, view: HostView, screenDocume
     }),
     settings: shared.settings,
     fetch: shared.fetch,
+    clock: shared.clock,
     onReady: (callback: () => void) => {
       setTimeout(guard(callback), 0);
     },

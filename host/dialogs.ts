@@ -67,6 +67,11 @@ export function createDialogs(layer: HTMLElement, options: DialogOptions = {}): 
   let active: BuiltModal | null = null;
   let focusBefore: Element | null = null;
   let waiting: HTMLElement | null = null;
+  /**
+   * Alerts open or queued, by title and text, with the confirm callbacks of every caller. A screen
+   * that reports the same failure for each of its cards raises one alert, not a stack of them.
+   */
+  const openAlerts = new Map<string, (() => void)[]>();
 
   function buttonsOf(modal: BuiltModal): HTMLButtonElement[] {
     return Array.from(modal.backdrop.querySelectorAll('button'));
@@ -167,13 +172,25 @@ export function createDialogs(layer: HTMLElement, options: DialogOptions = {}): 
       waiting = null;
     },
     alert(message, title, onConfirm) {
+      const key = `${title ?? ''}\u0000${String(message)}`;
+      const callers = openAlerts.get(key);
+      if (callers) {
+        if (onConfirm) callers.push(onConfirm);
+        return;
+      }
+      const confirmed: (() => void)[] = onConfirm ? [onConfirm] : [];
+      openAlerts.set(key, confirmed);
+      const confirmAll = () => {
+        openAlerts.delete(key);
+        for (const callback of confirmed) runCallback(callback);
+      };
       enqueue((finish) => {
         const { backdrop, buttons } = dialogBox(title, String(message));
         const ok = element(doc, 'button', 'zh-button zh-button-primary', CONFIRM_LABEL);
         ok.type = 'button';
-        ok.addEventListener('click', () => finish(onConfirm));
+        ok.addEventListener('click', () => finish(confirmAll));
         buttons.append(ok);
-        return { backdrop, firstFocus: ok, onEnter: () => finish(onConfirm) };
+        return { backdrop, firstFocus: ok, onEnter: () => finish(confirmAll) };
       });
     },
     confirm(message, title, onAnswer) {

@@ -7,7 +7,7 @@ export const SWIPE_MIN_SHARE = 0.3;
 export interface EdgeSwipeOptions {
   /** Whether the view lets a swipe close it, asked when the swipe starts. */
   readonly enabled: () => boolean;
-  /** The element that follows the finger (the view's iframe). */
+  /** The element that follows the finger (the view's iframe), read at each move. */
   readonly follower: HTMLElement;
   readonly onSwipe: () => void;
 }
@@ -16,34 +16,43 @@ export interface EdgeSwipeOptions {
  * Watches a right swipe from the left edge in a view's document. The view follows the finger;
  * the pointer's coordinates are the document's own, so they are corrected by the view's offset.
  */
-export function watchEdgeSwipe(target: Window, options: EdgeSwipeOptions): void {
+export function watchEdgeSwipe(target: Window | HTMLElement, options: EdgeSwipeOptions): void {
+  // On an element (a strip over a page the host cannot listen in) the edge is the element's own.
+  const onElement = 'getBoundingClientRect' in target;
+  const edgeX = () => (onElement ? target.getBoundingClientRect().left : 0);
+  // A view's document moves with the finger, so its coordinates lag by the offset; a host element stays.
+  const drift = (offset: number) => (onElement ? 0 : offset);
   let track: { pointerId: number; startX: number; startY: number; offset: number } | null = null;
-  const follower = options.follower;
   const reset = () => {
     track = null;
+    const follower = options.follower;
     follower.style.transform = '';
     follower.style.transition = '';
   };
-  target.addEventListener('pointerdown', (event) => {
-    if (track || !event.isPrimary || event.clientX > EDGE_PX || !options.enabled()) return;
+  const on = (type: 'pointerdown' | 'pointermove' | 'pointerup' | 'pointercancel', listener: (event: PointerEvent) => void) =>
+    target.addEventListener(type, (event) => listener(event as PointerEvent));
+  on('pointerdown', (event) => {
+    if (track || !event.isPrimary || event.clientX - edgeX() > EDGE_PX || !options.enabled()) return;
     track = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, offset: 0 };
+    if ('setPointerCapture' in target) target.setPointerCapture(event.pointerId);
   });
-  target.addEventListener('pointermove', (event) => {
+  on('pointermove', (event) => {
     if (!track || event.pointerId !== track.pointerId) return;
-    const dx = event.clientX + track.offset - track.startX;
+    const dx = event.clientX + drift(track.offset) - track.startX;
     track.offset = Math.max(0, dx);
+    const follower = options.follower;
     follower.style.transition = 'none';
     follower.style.transform = `translateX(${track.offset}px)`;
   });
-  target.addEventListener('pointerup', (event) => {
+  on('pointerup', (event) => {
     if (!track || event.pointerId !== track.pointerId) return;
-    const dx = event.clientX + track.offset - track.startX;
+    const dx = event.clientX + drift(track.offset) - track.startX;
     const dy = Math.abs(event.clientY - track.startY);
-    const width = follower.clientWidth || target.innerWidth;
+    const width = options.follower.clientWidth || ('innerWidth' in target ? target.innerWidth : 0);
     reset();
     if (dx >= Math.min(SWIPE_MIN_PX, width * SWIPE_MIN_SHARE) && dx > dy) options.onSwipe();
   });
-  target.addEventListener('pointercancel', (event) => {
+  on('pointercancel', (event) => {
     if (track && event.pointerId === track.pointerId) reset();
   });
 }

@@ -1,10 +1,16 @@
 import { HOST_BRIDGE_GLOBAL } from '../src/platform/connect';
 import { createAppService } from './app';
 import { createHostBridge, type SharedServices } from './bridge';
+import { createClock } from './clock';
 import { openAddressInTopWindow, createDeviceService } from './device';
 import { createDialogs } from './dialogs';
 import { watchBackKey, watchBrowserBack, watchEdgeSwipe } from './gestures';
+import { createHttpClient } from './http-client';
 import { createMapService } from './map';
+import { createNotices } from './notices';
+import { createOutsidePageChrome, type OutsidePageChrome } from './outside-page';
+import { createPanel } from './panel';
+import { fixedPositionOf, loadPositionChoice } from './position-choice';
 import { loadAppSettings } from './settings';
 import { showStartPicture } from './start-picture';
 import { createPersistentStorage, createSessionStorage } from './storage';
@@ -47,24 +53,28 @@ async function start(): Promise<void> {
 
   let settings: Awaited<ReturnType<typeof loadAppSettings>>;
   try {
-    settings = await loadAppSettings(window.fetch.bind(window), location.origin);
+    settings = await loadAppSettings(window.fetch.bind(window), location.origin, __ZELMAR_BUILT_SETTINGS__);
   } catch (error) {
     startPicture.closeSoon();
     showStartFailure(frame, error instanceof Error ? error.message : String(error));
     return;
   }
 
+  const notices = createNotices(required('notices'));
+  const httpClient = createHttpClient({ fetch: window.fetch.bind(window), notify: (text) => notices.show(text), online: () => navigator.onLine });
   const dialogs = createDialogs(overlayLayer, {
     onModalChange: (open) => {
       viewLayer.inert = open;
     },
   });
+  let outsidePage: OutsidePageChrome | null = null;
   const stack = createViewStack({
     container: viewLayer,
     screens: __ZELMAR_SCREENS__,
     dialogs,
     onDocumentLoad: (view, screenWindow) => wireDocument(view, screenWindow),
     onStackChange: () => {
+      outsidePage?.update(stack.current()?.outside === true);
       closeWaitingOverUnavailable();
       for (const view of stack.all()) {
         const screenWindow = view.frame.contentWindow;
@@ -86,6 +96,8 @@ async function start(): Promise<void> {
     }
     stack.back();
   };
+  outsidePage = createOutsidePageChrome(frame, { onBack: () => back(), currentFrame: () => stack.current()?.frame ?? null });
+
   /** No screen runs in the "screen not available" page to close the waiting dialog, so the host does. */
   const closeWaitingOverUnavailable = () => {
     const top = stack.current()?.frame.contentWindow;
@@ -124,7 +136,7 @@ async function start(): Promise<void> {
     session: createSessionStorage(),
     map: createMapService({
       geolocation: navigator.geolocation,
-      fixedPosition: settings.fixedPosition,
+      fixedPosition: () => fixedPositionOf(loadPositionChoice(localStorage), settings.fixedPosition),
       later,
       display: settings.mapDisplay,
       fetch: window.fetch.bind(window),
@@ -137,12 +149,21 @@ async function start(): Promise<void> {
     }),
     app: createAppService({ fetch: window.fetch.bind(window), storage: localStorage, baseAddress: location.href, reload: () => location.reload(), later }),
     settings: Object.freeze({ serviceBaseUrl: settings.serviceBaseUrl, handshakeConstant: settings.handshakeConstant, mapKey: settings.mapKey }),
-    fetch: window.fetch.bind(window),
+    fetch: httpClient,
+    clock: createClock(settings.timeZone),
   };
   (window as unknown as Record<string, unknown>)[HOST_BRIDGE_GLOBAL] = createHostBridge(shared);
 
   watchBackKey(window, () => dialogs.isModalOpen(), back);
   watchBrowserBack(window, back);
+  createPanel(document.body, {
+    storage: localStorage,
+    persistent: shared.persistent,
+    session: shared.session,
+    fetch: window.fetch.bind(window),
+    inboxAddress: `${settings.serviceBaseUrl}/demo/sms-inbox`,
+    restart: () => shared.app.restart(),
+  });
 
   const launch = stack.create(launchScreen(), '', LAUNCH_VIEW_ID);
   stack.reveal(launch);

@@ -36,8 +36,8 @@ export function toMapCoordinates(longitude: number, latitude: number): LngLat {
 export interface MapServiceOptions {
   /** The browser's geolocation, when it has one. */
   readonly geolocation: Geolocation | undefined;
-  /** A BD-09 position to report instead of asking the browser. */
-  readonly fixedPosition: LngLat | null;
+  /** The BD-09 position to report instead of asking the browser, or null to ask it; read at each lookup. */
+  readonly fixedPosition: () => LngLat | null;
   /** Runs a callback later on the host's event loop. */
   readonly later: (callback: () => void) => void;
   /** Where the route map's tiles and road routes come from; the offline map when absent. */
@@ -50,7 +50,7 @@ export interface MapServiceOptions {
 export function createMapService(options: MapServiceOptions): MapService {
   return {
     getCurrentPosition(onSuccess, onFailure) {
-      const fixed = options.fixedPosition;
+      const fixed = options.fixedPosition();
       if (fixed) {
         options.later(() => onSuccess({ lng: fixed.lng, lat: fixed.lat }));
         return;

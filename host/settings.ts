@@ -1,5 +1,6 @@
 import type { ClientSettings, LngLat } from '../src/platform/types';
 import { type MapDisplay, parseMapDisplay } from './map-display';
+import { isKnownTimeZone } from '../src/service/time-zone';
 
 /** What the server that served the host tells it at start. */
 export interface AppSettings extends ClientSettings {
@@ -7,6 +8,19 @@ export interface AppSettings extends ClientSettings {
   readonly fixedPosition: LngLat | null;
   /** Where the route map's tiles and road routes come from. */
   readonly mapDisplay: MapDisplay;
+  /** IANA zone the platform writes its time stamps in. */
+  readonly timeZone: string;
+}
+
+/** The platform's home zone, where a back-end says nothing else. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+
+function timeZone(value: unknown): string {
+  if (value === undefined || value === null || value === '') return DEFAULT_TIME_ZONE;
+  if (typeof value !== 'string' || !isKnownTimeZone(value)) {
+    throw new Error('app settings: "timeZone" must be an IANA time zone such as "Asia/Shanghai"');
+  }
+  return value;
 }
 
 export const SETTINGS_ADDRESS = '/app-settings.json';
@@ -38,11 +52,16 @@ export function parseAppSettings(body: unknown, pageOrigin: string): AppSettings
     mapKey: text(record, 'mapKey'),
     fixedPosition: position(record['fixedPosition']),
     mapDisplay: parseMapDisplay(record),
+    timeZone: timeZone(record['timeZone']),
   });
 }
 
-/** Fetches the settings from the server the host page came from. */
-export async function loadAppSettings(fetchText: typeof fetch, pageOrigin: string): Promise<AppSettings> {
+/**
+ * The settings built into the client when it was built for another back-end; otherwise those of the
+ * server the host page came from.
+ */
+export async function loadAppSettings(fetchText: typeof fetch, pageOrigin: string, built: unknown = null): Promise<AppSettings> {
+  if (built !== null && built !== undefined) return parseAppSettings(built, pageOrigin);
   const answer = await fetchText(new URL(SETTINGS_ADDRESS, pageOrigin), { cache: 'no-store' });
   if (!answer.ok) throw new Error(`app settings: the server answered ${answer.status}`);
   return parseAppSettings(await answer.json(), pageOrigin);

@@ -1,4 +1,4 @@
-/** How long the start picture stays after the launch screen has loaded. */
+/** How long after the launch screen has loaded the start picture is gone, its fade included. */
 export const START_PICTURE_MS = 1500;
 const FADE_MS = 300;
 const SVG = 'http://www.w3.org/2000/svg';
@@ -26,7 +26,7 @@ function mark(doc: Document): SVGElement {
 }
 
 export interface StartPicture {
-  /** Closes the picture START_PICTURE_MS after this call. */
+  /** Fades the picture out so that it is gone START_PICTURE_MS after this call. */
   closeSoon(): void;
 }
 
@@ -49,10 +49,8 @@ export function showStartPicture(frame: HTMLElement): StartPicture {
     closeSoon() {
       if (closing) return;
       closing = true;
-      setTimeout(() => {
-        picture.classList.add('zh-start-picture-leaving');
-        setTimeout(() => picture.remove(), FADE_MS);
-      }, START_PICTURE_MS);
+      setTimeout(() => picture.classList.add('zh-start-picture-leaving'), START_PICTURE_MS - FADE_MS);
+      setTimeout(() => picture.remove(), START_PICTURE_MS);
     },
   };
 }

@@ -14,6 +14,14 @@ export interface HostView extends View {
   swipeBack: boolean;
   /** Addresses this view left by loading another page into itself, newest last. */
   readonly backStack: readonly string[];
+  /** Whether the view shows a page that is none of the client's (a link's page, or a page that failed to load). */
+  readonly outside: boolean;
+}
+
+/** Whether a document at `address` is one of the client's own pages, served beside the host. */
+export function isClientPage(address: string, hostOrigin: string): boolean {
+  const here = new URL(address);
+  return here.origin === hostOrigin && (here.pathname.startsWith('/screens/') || here.pathname === UNAVAILABLE_PAGE);
 }
 
 export interface ViewStackOptions {
@@ -134,7 +142,7 @@ export function createViewStack(options: ViewStackOptions): ViewStack {
     frame.dataset['rendered'] = 'false';
     const record = { address: screenAddress(screens, screen, query), backStack: [] as string[], openedWithWaiting: false };
     const renderedCallbacks: (() => void)[] = [];
-    const state = { shown: false, closed: false, rendered: false };
+    const state = { shown: false, closed: false, rendered: false, outside: false };
 
     const view: HostView = {
       id,
@@ -153,6 +161,9 @@ export function createViewStack(options: ViewStackOptions): ViewStack {
       },
       get rendered() {
         return state.rendered;
+      },
+      get outside() {
+        return state.outside;
       },
       show(animation: ShowAnimation) {
         if (state.closed) return;
@@ -185,15 +196,20 @@ export function createViewStack(options: ViewStackOptions): ViewStack {
     frame.addEventListener('load', () => {
       const screenWindow = frame.contentWindow;
       if (state.closed || !screenWindow) return;
+      let outside = true;
       try {
         const href = screenWindow.location.href;
         if (href === 'about:blank') return;
         const here = new URL(href);
         record.address = here.pathname + here.search;
+        outside = !isClientPage(href, win.location.origin);
       } catch {
-        // An outside page: its address is its own business.
+        // A page of another origin, or the browser's error page: its address is its own business.
       }
+      state.outside = outside;
+      frame.dataset['outside'] = String(outside);
       options.onDocumentLoad?.(view, screenWindow);
+      options.onStackChange?.();
       if (!state.rendered) {
         afterPaint(win, () => {
           if (state.closed || state.rendered) return;

@@ -11,6 +11,8 @@ import { exchangeRoutes } from './exchange/routes';
 import { createSpentTokens } from './exchange/spent-tokens';
 import { clientRoutes } from './files/client';
 import { pictureRoutes } from './files/pictures';
+import { promotionRoutes } from './files/promotions';
+import { createDemoSmsInbox, demoSmsInboxRoutes } from './demo/sms-inbox';
 import { updateRoutes } from './files/updates';
 import { startHousekeeping } from './housekeeping';
 import { createRateLimits } from './limits/rate-limits';
@@ -78,9 +80,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(securityPlugin, { allowedHosts: settings.allowedHosts, publicBaseUrl: settings.publicBaseUrl, mapDisplay: settings.mapDisplay });
   await app.register(formBody);
   const now = options.now ?? (() => new Date());
+  const smsInbox = settings.demoSmsInbox ? createDemoSmsInbox(db) : undefined;
   const context = {
     db,
     settings,
+    ...(smsInbox ? { smsInbox } : {}),
     accounts: createAccountStore(db),
     limits: createRateLimits(db, settings.limits),
     runQuery: createQueryRunner(db),
@@ -98,6 +102,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(pictureRoutes, { db, pictureDir: join(settings.dataDir, 'pictures') });
   await app.register(widgetDemoRoutes, { db, dataDir: settings.dataDir });
+  await app.register(promotionRoutes);
+  if (smsInbox) await app.register(demoSmsInboxRoutes, { inbox: smsInbox, now: context.now });
 
   app.get('/app-settings.json', async (_request, reply) =>
     reply.header('cache-control', 'no-store').send({
@@ -109,6 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       mapTileDatum: settings.mapDisplay.tileDatum,
       mapTileAttribution: settings.mapDisplay.tileAttribution,
       routeServiceUrl: settings.mapDisplay.routeServiceUrl,
+      timeZone: settings.timeZone,
     }),
   );
 

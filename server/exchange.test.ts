@@ -14,8 +14,11 @@ import {
   QueryCondition,
   queryEnvelope,
 } from '../src/service';
+import { instantOfWallTime, wallTimeIn } from '../src/service/time-zone';
 import { type RunningServer, startServer } from './app';
 import { ENVELOPE_BOUNDS } from './exchange/wire';
+import { readHandshakeTime } from './exchange/handshake';
+import { DEFAULT_TIME_ZONE } from './settings';
 import { createTestServer, recordsOf, TEST_ENV, type TestServer } from './testing';
 
 describe('the exchange over real HTTP with the client of the app', () => {
@@ -32,7 +35,12 @@ describe('the exchange over real HTTP with the client of the app', () => {
 
   const feedPage = (index: number) =>
     new Promise<MerchantRecord[]>((resolvePage) => {
-      const client = createSafeInterface({ fetch, serviceBaseUrl: server.url, handshakeConstant: TEST_ENV.HANDSHAKE_CONSTANT });
+      const client = createSafeInterface({
+        fetch,
+        serviceBaseUrl: server.url,
+        handshakeConstant: TEST_ENV.HANDSHAKE_CONSTANT,
+        now: () => wallTimeIn(DEFAULT_TIME_ZONE, new Date()),
+      });
       client.aes(queryEnvelope({ name: DataSource.merchants, index, size: 6 }), (answer) => resolvePage(JSON.parse(answer)));
     });
 
@@ -65,6 +73,7 @@ describe('the exchange over real HTTP with the client of the app', () => {
       mapTileDatum: 'WGS84',
       mapTileAttribution: '',
       routeServiceUrl: '',
+      timeZone: 'Asia/Shanghai',
     });
   });
 });
@@ -132,10 +141,10 @@ describe('refusals of the exchange', () => {
       `{'InterfaceAddress':'api/ShopInfo','Name':'QZ_Stop','OrderBy':'CreationDate desc','Index':'0','Size':'6','Deep':${'['.repeat(5000)}${']'.repeat(5000)}}`,
     ];
     for (const text of texts) {
-      const stamped = text.replace(/}$/, `,'Handshake_Time':'${CurentTime('-', true, server.now())}','Handshake_Key':'x'}`);
+      const stamped = text.replace(/}$/, `,'Handshake_Time':'${CurentTime('-', true, wallTimeIn(server.settings.timeZone, server.now()))}','Handshake_Key':'x'}`);
       const envelope = JSON5.parse(stamped) as Record<string, unknown>;
       const address = typeof envelope['InterfaceAddress'] === 'string' ? envelope['InterfaceAddress'] : '';
-      const time = CurentTime('-', true, server.now());
+      const time = CurentTime('-', true, wallTimeIn(server.settings.timeZone, server.now()));
       const json = stamped.replace("'Handshake_Key':'x'", `'Handshake_Key':'${handshakeKey(address, time, TEST_ENV.HANDSHAKE_CONSTANT)}'`);
       expect((await server.stageOne(json)).status, text).toBe(400);
     }
@@ -147,7 +156,7 @@ describe('refusals of the exchange', () => {
     expect((await server.stageOne(text)).status).toBe(403);
 
     const foreign = feed();
-    const time = CurentTime('-', true, server.now());
+    const time = CurentTime('-', true, wallTimeIn(server.settings.timeZone, server.now()));
     foreign.set('Handshake_Time', time);
     foreign.set('Handshake_Key', handshakeKey('api/ShopInfo', time, 'someoneselses'));
     expect((await server.stageOne(JsonToStrByArray(foreign))).status).toBe(403);
@@ -221,5 +230,47 @@ describe('refusals of the exchange', () => {
     const answer = await server.exchange(large);
     expect(answer.status).toBe(200);
     expect(recordsOf(answer)).toHaveLength(6);
+  });
+});
+
+describe('time stamps in the platform zone', () => {
+  it.each<[string, string, string | null]>([
+    ['Asia/Shanghai', '2017-04-06 15:03', '2017-04-06T07:03:00.000Z'],
+    ['UTC', '2017-04-06 15:03', '2017-04-06T15:03:00.000Z'],
+    ['America/New_York', '2017-01-06 15:03', '2017-01-06T20:03:00.000Z'],
+    ['America/New_York', '2017-07-06 15:03', '2017-07-06T19:03:00.000Z'],
+    // The hour skipped when New York's clocks go forward is never shown.
+    ['America/New_York', '2017-03-12 02:30', null],
+    ['Asia/Shanghai', '2017-02-30 10:00', null],
+    ['Asia/Shanghai', '2017-04-06 24:00', null],
+    ['Asia/Shanghai', '2017-04-06T15:03', null],
+  ])('in %s, %s is %s', (zone, text, instant) => {
+    expect(readHandshakeTime(text, zone)?.toISOString() ?? null).toBe(instant);
+  });
+
+  it('reads back every wall time it writes, across a year of half hours', () => {
+    for (const zone of ['Asia/Shanghai', 'America/New_York', 'Europe/London']) {
+      for (let t = Date.UTC(2024, 0, 1); t < Date.UTC(2025, 0, 1); t += 30 * 60_000) {
+        const shown = wallTimeIn(zone, new Date(t));
+        // Ambiguous times of a fall-back hour may read as either instant; both show the same wall time.
+        const back = instantOfWallTime(zone, shown);
+        expect(back && wallTimeIn(zone, back)).toEqual(shown);
+      }
+    }
+  });
+
+  it('takes a stamp written in its zone and refuses the same minute in the server process zone', async () => {
+    const server = await createTestServer({ env: { TIME_ZONE: 'America/New_York' } });
+    try {
+      const feed = () => queryEnvelope({ name: DataSource.merchants, index: 0, size: 6 });
+      expect((await server.stageOne(server.stamp(feed()))).status).toBe(200);
+      const envelope = feed();
+      const utcText = server.now().toISOString().slice(0, 16).replace('T', ' ');
+      envelope.set('Handshake_Time', utcText);
+      envelope.set('Handshake_Key', handshakeKey('api/ShopInfo', utcText, TEST_ENV.HANDSHAKE_CONSTANT));
+      expect((await server.stageOne(JsonToStrByArray(envelope))).status).toBe(403);
+    } finally {
+      await server.close();
+    }
   });
 });

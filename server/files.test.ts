@@ -24,6 +24,20 @@ describe('update endpoints, pictures and settings', () => {
   });
   const get = (url: string) => server.app.inject({ method: 'GET', url });
 
+  it('serves the promotion page of every demo banner link, and no other', async () => {
+    const links = server.db.prepare("SELECT Href FROM pictures WHERE ImgGS = 1 AND Href != ''").all() as { Href: string }[];
+    expect(links.length).toBeGreaterThan(0);
+    for (const { Href } of links) {
+      const page = await get(Href);
+      expect(page.statusCode, Href).toBe(200);
+      expect(page.headers['content-type']).toContain('text/html');
+      expect(page.body).not.toContain('<script');
+    }
+    for (const url of ['/promo/constructor', '/promo/__proto__', '/promo/..%2Fsettings.json', '/promo/']) {
+      expect((await get(url)).statusCode, url).toBe(404);
+    }
+  });
+
   it('answers the resource version as text and serves the package of a version', async () => {
     const version = await server.app.inject({ method: 'POST', url: '/api/UPdateApp' });
     expect(version.statusCode).toBe(200);
@@ -47,12 +61,12 @@ describe('update endpoints, pictures and settings', () => {
     ['points mall', () => `/Images/ExpertImg/admin/CompanyImg/${pictureId}_650x320.jpg`, 650, 320],
     ['advertisement', () => `/Images/ExpertImg/admin/gg/${bannerId}__299x70.jpg`, 299, 70],
     ['carousel', () => `/Images/ExpertImg/admin/gg/${bannerId}__750x360.jpg`, 750, 360],
-  ])('serves the %s picture as a JPEG of its size, the same on every request', async (_case, url, width, height) => {
+  ])('serves the %s picture as a JPEG of twice its size, the same on every request', async (_case, url, width, height) => {
     const first = await get(url());
     expect(first.statusCode).toBe(200);
     expect(first.headers['content-type']).toBe('image/jpeg');
     const image = jpeg.decode(first.rawPayload);
-    expect([image.width, image.height]).toEqual([width, height]);
+    expect([image.width, image.height]).toEqual([width * 2, height * 2]);
     expect((await get(url())).rawPayload.equals(first.rawPayload)).toBe(true);
   });
 

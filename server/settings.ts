@@ -28,6 +28,7 @@ export interface ConnectionLimits {
   readonly keepAliveTimeoutMs: number;
   readonly maxConnections: number;
 }
+import { isKnownTimeZone } from '../src/service/time-zone';
 
 /** Everything the back-end reads from its environment, checked once at start. */
 export interface Settings {
@@ -47,6 +48,10 @@ export interface Settings {
   readonly publicBaseUrl: string;
   /** How far the client's `Handshake_Time` may be from the server's local clock. */
   readonly handshakeWindowMinutes: number;
+  /** IANA zone in which the platform writes and reads every `Handshake_Time`. */
+  readonly timeZone: string;
+  /** Whether the back-end keeps the codes it sends for the web host's demo SMS inbox. */
+  readonly demoSmsInbox: boolean;
   /** Fastify log level; logging is off unless set. */
   readonly logLevel: string | null;
   /** Registers the benchmark-only routes. */
@@ -78,6 +83,18 @@ export interface MapDisplaySettings {
   readonly routeServiceUrl: string;
 }
 
+/** Whether an address to listen on reaches this machine only. */
+export function isLoopbackAddress(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+function readSwitch(text: string | undefined, name: string, fallback: boolean): boolean {
+  if (text === undefined || text === '') return fallback;
+  if (/^(1|on|true|yes)$/i.test(text)) return true;
+  if (/^(0|off|false|no)$/i.test(text)) return false;
+  throw new SettingsError(`${name} must be on or off (1 or 0)`);
+}
+
 export type Environment = Readonly<Record<string, string | undefined>>;
 
 /** A setting that does not read; the message names the setting, never its value. */
@@ -90,6 +107,8 @@ interface StoredSecrets {
   mapKey: string;
 }
 
+/** The platform's home zone: its back-end and its phones stamp times in China Standard Time. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 const SECRETS_FILE = 'settings.json';
 const CONSTANT_PATTERN = /^[a-z]{13}$/;
 const MAP_KEY_PATTERN = /^[A-Za-z0-9]{32}$/;
@@ -215,7 +234,8 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
   if (!/^\d+(\.\d+)*$/.test(resourceVersion)) throw new SettingsError('RESOURCE_VERSION must be digits and dots');
   const demoPassword = env['DEMO_PASSWORD'] || 'zelmar123';
   const host = env['HOST'] || '127.0.0.1';
-
+  const timeZone = env['TIME_ZONE'] || DEFAULT_TIME_ZONE;
+  if (!isKnownTimeZone(timeZone)) throw new SettingsError('TIME_ZONE must be an IANA time zone, for example "Asia/Shanghai"');
   return {
     port: readWholeNumber(env, 'PORT', 8080, 0, 65535),
     host,
@@ -229,6 +249,9 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
     fixedPosition: readFixedPosition(env['FIXED_POSITION']),
     publicBaseUrl,
     handshakeWindowMinutes: readWholeNumber(env, 'HANDSHAKE_WINDOW_MINUTES', 10, 1, 24 * 60),
+    timeZone,
+    // The inbox shows codes to whoever can reach the back-end, so only a machine's own address has it unasked.
+    demoSmsInbox: readSwitch(env['DEMO_SMS_INBOX'], 'DEMO_SMS_INBOX', isLoopbackAddress(host)),
     logLevel: env['LOG_LEVEL'] || null,
     benchRoutes: env['BENCH_ROUTES'] === '1',
     allowedHosts: readHostList(env['ALLOWED_HOSTS']) ?? defaultAllowedHosts(host, publicBaseUrl),

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { CurentTime, JsonToStrByArray, type ParamRecord, stampEnvelope } from '../src/service';
+import { wallTimeIn } from '../src/service/time-zone';
 import { buildApp } from './app';
 import { DATABASE_FILE, type Db, openDatabase } from './db/database';
 import { seedDemoData } from './db/seed';
@@ -82,7 +83,7 @@ export async function createTestServer(
     },
     logText: () => logs.join(''),
     stamp: (envelope, at) => {
-      stampEnvelope(envelope, CurentTime('-', true, at ?? new Date(time)), settings.handshakeConstant);
+      stampEnvelope(envelope, CurentTime('-', true, wallTimeIn(settings.timeZone, at ?? new Date(time))), settings.handshakeConstant);
       return JsonToStrByArray(envelope);
     },
     stageOne: (json, from) => post('/api/SearchAES?1', 'json', json, from),

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { hashPasswordSync } from '../accounts/passwords';
 import { withCheckCharacter } from '../accounts/identity';
 import type { Db } from './database';
-import { CATEGORY_TYPES, MERCHANT_NAMES, PRODUCT_NAMES, STREETS } from './demo-catalogue';
+import { CATEGORY_TYPES, DISTRICTS, MERCHANT_INTRODUCTIONS, MERCHANT_NAMES, PRODUCT_NAMES } from './demo-catalogue';
 import { demoCreationDate, demoId, seededRandom } from './demo-ids';
 import { addDemoOrders } from './demo-orders';
 
@@ -12,7 +12,7 @@ export interface DemoMember {
 }
 
 /** Coordinates of the city centre in the map service's (BD-09) system. */
-const CITY_CENTRE = { lng: 104.65, lat: 28.77 };
+export const DEMO_CITY_CENTRE = { lng: 104.65, lat: 28.77 };
 const DISCOUNTS = [1, 0.85, 0.9, 0.999, 0.57, 0.92, 0.8, 0.75, 0.88, 0.95, 0.7, 0.65];
 export const DEMO_MERCHANTS = 36;
 export const DEMO_CARDS = 120;
@@ -46,11 +46,16 @@ export function addMerchants(db: Db, first: number, count: number): string[] {
       const pictureCount = 2 + (n % 2);
       const pictureIds = Array.from({ length: pictureCount }, (_, k) => demoId(`merchant ${n} picture ${k}`));
       const withoutPosition = n % 12 === 5;
-      const lng = withoutPosition ? '' : (CITY_CENTRE.lng + (random() - 0.5) * 0.08).toFixed(6);
-      const lat = withoutPosition ? '' : (CITY_CENTRE.lat + (random() - 0.5) * 0.06).toFixed(6);
-      const introduction = n % 7 === 3 ? '' : `${name}，Zelmar卡会员专享优惠，欢迎光临。`;
-      const address = n % 9 === 4 ? '' : `四川省宜宾市翠屏区${STREETS[n % STREETS.length]}${10 + (n % 90)}号`;
-      const phone = `0831-${String(2_100_000 + ((n * 7_919) % 900_000)).padStart(7, '0')}`;
+      // Spread over the city's districts, each merchant a few hundred metres from its district's centre.
+      const district = DISTRICTS[n % DISTRICTS.length]!;
+      const spreadLng = (random() - 0.5) * 0.024;
+      const spreadLat = (random() - 0.5) * 0.018;
+      const lng = withoutPosition ? '' : (district.centre.lng + spreadLng).toFixed(6);
+      const lat = withoutPosition ? '' : (district.centre.lat + spreadLat).toFixed(6);
+      const introduction = n % 7 === 3 ? '' : MERCHANT_INTRODUCTIONS[n % MERCHANT_INTRODUCTIONS.length]!;
+      const street = district.streets[Math.floor(n / DISTRICTS.length) % district.streets.length]!;
+      const address = n % 9 === 4 ? '' : `四川省宜宾市${district.name}${street}${8 + ((n * 37) % 260)}号`;
+      const phone = `0831-${String(8_200_000 + ((n * 7_919) % 800_000)).padStart(7, '0')}`;
       const created = demoCreationDate(n * 10);
       insertMerchant.run(id, name, pictureIds[0], lng, lat, DISCOUNTS[n % DISCOUNTS.length], introduction, address, phone, created);
       pictureIds.forEach((pictureId, k) => {
@@ -65,13 +70,14 @@ export function addMerchants(db: Db, first: number, count: number): string[] {
 function addBanners(db: Db): void {
   const insert = db.prepare('INSERT INTO pictures (Id, ImgType, Href, ImgGS, KeyId, CreationDate) VALUES (?, ?, ?, 1, ?, ?)');
   const banners: Array<[string, string]> = [
-    ['首页轮播图', 'https://www.example.com/zelmar/welcome'],
+    // Relative links: the promotion pages are the back-end's own, wherever it is served from.
+    ['首页轮播图', '/promo/welcome'],
     ['首页轮播图', ''],
-    ['首页轮播图', 'https://www.example.com/zelmar/mall'],
-    ['首页轮播图', 'http://www.example.com/zelmar/merchants'],
-    ['首页广告图', 'https://www.example.com/zelmar/points'],
+    ['首页轮播图', '/promo/mall'],
+    ['首页轮播图', '/promo/merchants'],
+    ['首页广告图', '/promo/points'],
     ['首页广告图', ''],
-    ['首页广告图', 'https://www.example.com/zelmar/card'],
+    ['首页广告图', '/promo/card'],
   ];
   banners.forEach(([type, href], k) => {
     insert.run(demoId(`banner ${k}`), type, href, '', demoCreationDate(5_000 + k));

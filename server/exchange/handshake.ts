@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { forbidden } from '../errors';
+import { instantOfWallTime } from '../../src/service/time-zone';
 
 /** The digest the client stamps: MD5 over address, time and the shared constant, lower-case hex. */
 export function expectedHandshakeKey(interfaceAddress: string, time: string, constant: string): string {
@@ -7,21 +8,14 @@ export function expectedHandshakeKey(interfaceAddress: string, time: string, con
 }
 
 /**
- * Reads "YYYY-MM-DD HH:mm" as the server's local time: the client stamps its own local time without
- * a zone, so both sides are taken to run in the same zone.
+ * Reads "YYYY-MM-DD HH:mm" as a clock in the platform's time zone shows it: the client stamps its
+ * wall-clock time without a zone, and the platform's zone is the one both sides agree on.
  */
-export function readHandshakeTime(text: string): Date | null {
+export function readHandshakeTime(text: string, timeZone: string): Date | null {
   const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text);
   if (!match) return null;
   const [year, month, day, hour, minute] = match.slice(1).map(Number) as [number, number, number, number, number];
-  const date = new Date(year, month - 1, day, hour, minute);
-  const sameFields =
-    date.getFullYear() === year &&
-    date.getMonth() === month - 1 &&
-    date.getDate() === day &&
-    date.getHours() === hour &&
-    date.getMinutes() === minute;
-  return sameFields ? date : null;
+  return instantOfWallTime(timeZone, { year, month, day, hour, minute });
 }
 
 export interface HandshakeCheck {
@@ -31,11 +25,13 @@ export interface HandshakeCheck {
   readonly constant: string;
   readonly now: Date;
   readonly windowMinutes: number;
+  /** IANA zone the platform writes its time stamps in. */
+  readonly timeZone: string;
 }
 
 /** Refuses a stamp whose time lies outside the window or whose digest does not match. */
 export function checkHandshake(check: HandshakeCheck): void {
-  const stamped = readHandshakeTime(check.time);
+  const stamped = readHandshakeTime(check.time, check.timeZone);
   if (stamped === null) throw forbidden('Handshake_Time does not read as YYYY-MM-DD HH:mm');
   // The stamp drops the seconds, so it may lag the clock by up to a minute more.
   const lagMs = check.now.getTime() - stamped.getTime();

@@ -60,6 +60,7 @@ export async function exchangeRoutes(app: FastifyInstance, options: ExchangeOpti
       constant: settings.handshakeConstant,
       now: context.now(),
       windowMinutes: settings.handshakeWindowMinutes,
+      timeZone: settings.timeZone,
     });
     operation.check(envelope);
     return reply.type('text/plain; charset=utf-8').send(sealToken(settings.tokenKey, text, context.now().getTime()));

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { DemoSmsInbox } from '../demo/sms-inbox';
 import type { AccountStore } from '../accounts/store';
 import type { Db } from '../db/database';
 import type { WireRecord } from '../exchange/wire';
@@ -21,6 +22,8 @@ export interface ServerContext {
   readonly settings: Settings;
   readonly runQuery: (query: CompiledQuery) => AnswerRecord[];
   readonly now: () => Date;
+  /** Where the codes sent go while the demo SMS inbox is on. */
+  readonly smsInbox?: DemoSmsInbox;
 }
 
 /** The server's context with what is known of the one request. */

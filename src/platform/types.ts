@@ -165,6 +165,23 @@ export interface GestureService {
   enableSwipeBack(enabled: boolean): void;
 }
 
+/** A moment as a clock on the wall shows it, to the minute. */
+export interface WallClockTime {
+  readonly year: number;
+  /** 1-12 */
+  readonly month: number;
+  readonly day: number;
+  /** 0-23 */
+  readonly hour: number;
+  readonly minute: number;
+}
+
+/** The device's clock. */
+export interface ClockService {
+  /** The local time now, in the zone the platform writes its time stamps in. */
+  now(): WallClockTime;
+}
+
 /** Settings of the build that the client needs. */
 export interface ClientSettings {
   /** Scheme and host of the back-end, without a trailing slash. */
@@ -188,6 +205,8 @@ export interface Host {
   readonly settings: ClientSettings;
   /** The platform's HTTP client. */
   readonly fetch: typeof fetch;
+  /** The device's clock; without one the client reads the browser's local time. */
+  readonly clock?: ClockService;
   /** Calls back once the host is ready (at once, asynchronously, when it already is). */
   onReady(callback: () => void): void;
 }

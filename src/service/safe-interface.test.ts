@@ -3,7 +3,7 @@ import { createFakeBackend } from './fake-backend';
 import { handshakeKey } from './handshake';
 import { paramRecord } from './param-record';
 import { queryEnvelope } from './query';
-import { createSafeInterface, STAGE_PAUSE_MS } from './safe-interface';
+import { createSafeInterface, STAGE_PAUSE_MS, safeInterfaceFor } from './safe-interface';
 
 const BASE = 'http://server.test';
 const CONSTANT = 'abcdefghijklm';
@@ -33,6 +33,18 @@ describe('the two-stage exchange', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(exchange?.stageTwoUrl).toBe(`${BASE}/api/SafeInfoTest?2`);
     expect(answers).toEqual(['[{"Id":"1"}]']);
+  });
+
+  it("stamps the host clock's wall time whatever zone the browser runs in", async () => {
+    const backend = createFakeBackend();
+    const clock = { now: () => ({ year: 2017, month: 3, day: 1, hour: 9, minute: 5 }) };
+    const service = safeInterfaceFor({ fetch: backend.fetch, settings: { serviceBaseUrl: BASE, handshakeConstant: CONSTANT, mapKey: '' }, clock });
+    // The screen's own early stamp from the browser's clock is overwritten in place.
+    service.aes(queryEnvelope({ name: 'QZ_Stop', index: 0, size: 6, now: new Date(2030, 0, 1, 23, 59) }), () => {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backend.exchanges[0]?.text).toContain(
+      `'Size':'6','Handshake_Time':'2017-03-01 09:05','Handshake_Key':'${handshakeKey('api/ShopInfo', '2017-03-01 09:05', CONSTANT)}'}`,
+    );
   });
 
   it('counts 1/2 for the first exchange and 3/4 for the second', async () => {

@@ -1,4 +1,4 @@
-import type { Host } from '../platform/types';
+import type { Host, WallClockTime } from '../platform/types';
 import { handshakeKey, stampEnvelope } from './handshake';
 import { JsonToStrByArray, type ParamRecord } from './param-record';
 import { CurentTime } from './time-stamp';
@@ -14,7 +14,7 @@ export interface SafeInterfaceOptions {
   /** The 13 lower-case letters shared with the server. */
   readonly handshakeConstant: string;
   /** The device clock; the local time of sending is stamped into every envelope. */
-  readonly now?: () => Date;
+  readonly now?: () => Date | WallClockTime;
 }
 
 /** The service client of one screen instance, with its own request counter. */
@@ -86,11 +86,13 @@ export function createSafeInterface(options: SafeInterfaceOptions): WendmoorSafe
 }
 
 /** The service client of a screen, over its host's HTTP client and settings. */
-export function safeInterfaceFor(host: Pick<Host, 'fetch' | 'settings'>): WendmoorSafeInterface {
+export function safeInterfaceFor(host: Pick<Host, 'fetch' | 'settings' | 'clock'>): WendmoorSafeInterface {
+  const { clock } = host;
   return createSafeInterface({
     fetch: host.fetch,
     serviceBaseUrl: host.settings.serviceBaseUrl,
     handshakeConstant: host.settings.handshakeConstant,
+    ...(clock ? { now: () => clock.now() } : {}),
   });
 }
 

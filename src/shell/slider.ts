@@ -115,20 +115,23 @@ export interface PictureSlide {
 }
 
 /**
- * The address a slide's tap follows (the link with `suffix` appended), and only when it is a web
- * address: a link from the server must never run script inside the app (javascript:, data: and the
- * like), and an empty link leads nowhere.
+ * The address a slide's tap follows: the link with `suffix` appended, resolved against the screen's
+ * address as a browser resolves a link ("/page", "//host/page" and "page" included), and only when
+ * the result is a web address: a link from the server must never run script inside the app
+ * (javascript:, data: and the like), and an empty link leads nowhere.
  */
-export function webLink(href: string, suffix = ''): string | null {
-  // The address is followed as the server wrote it; parsing only decides whether it is a web one.
+export function webLink(href: string, suffix = '', screenAddress?: string): string | null {
+  if (href.trim() === '') return null;
   const link = `${href}${suffix}`;
   let url: URL;
   try {
-    url = new URL(link);
+    url = new URL(link, screenAddress);
   } catch {
     return null;
   }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? link : null;
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  // A link that is a full address already is followed as the server wrote it.
+  return URL.canParse(link) ? link : url.href;
 }
 
 export interface SlideOptions {
@@ -150,7 +153,7 @@ export function fillPictureSlides(
     ...slides.map((slide) => {
       const item = document.createElement('div');
       item.className = `${SLIDE_CLASS} ${options.className}`;
-      const link = webLink(slide.href, options.linkSuffix);
+      const link = webLink(slide.href, options.linkSuffix, document.baseURI);
       if (link !== null) {
         item.setAttribute('role', 'link');
         item.tabIndex = 0;

@@ -257,7 +257,10 @@ describe('banners', () => {
     [' JavaScript:alert(1)', null],
     ['data:text/html,<script>alert(1)</script>', null],
     ['', null],
-    ['/relative/page', null],
+    ['/promo/welcome', `${BASE}/promo/welcome`],
+    ['//cdn.example/page', 'http://cdn.example/page'],
+    ['promo.html', `${BASE}/screens/promo.html`],
+    ['mailto:card@zelmar.example', null],
   ])('a tap on a banner linking to %j follows %j', async (href, followed) => {
     const { host, document } = startHome({ persistent: SIGNED_IN, fixture: { banners: [{ Id: 'c1', ImgType: '首页轮播图', Href: href }] } });
     await vi.advanceTimersByTimeAsync(400);
