@@ -1,3 +1,4 @@
+import { wallTimeIn } from '../src/service/time-zone';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSafeInterface, DataSource, type ProductRecord, queryEnvelope } from '../src/service';
@@ -31,8 +32,8 @@ const picturesLoaded = (frame: Frame, selector: string, count: number) =>
 
 /** The mall's newest products, as the back-end serves them to the client. */
 async function newestProducts(url: string): Promise<ProductRecord[]> {
-  const settings = (await (await fetch(`${url}/app-settings.json`)).json()) as { handshakeConstant: string };
-  const client = createSafeInterface({ fetch, serviceBaseUrl: url, handshakeConstant: settings.handshakeConstant });
+  const settings = (await (await fetch(`${url}/app-settings.json`)).json()) as { handshakeConstant: string; timeZone: string };
+  const client = createSafeInterface({ fetch, serviceBaseUrl: url, handshakeConstant: settings.handshakeConstant, now: () => wallTimeIn(settings.timeZone, new Date()) });
   return new Promise((resolve) => client.aes(queryEnvelope({ name: DataSource.products, index: 0, size: 10 }), (answer) => resolve(JSON.parse(answer))));
 }
 

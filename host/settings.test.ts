@@ -60,6 +60,7 @@ describe('settings built into the client', () => {
       mapKey: 'K'.repeat(32),
       fixedPosition: null,
       timeZone: 'Asia/Shanghai',
+      mapDisplay: { tileUrl: null, tileDatum: 'WGS84', tileAttribution: '', routeServiceUrl: null },
     });
   });
 

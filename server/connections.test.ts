@@ -1,3 +1,5 @@
+import { wallTimeIn } from '../src/service/time-zone';
+import { DEFAULT_TIME_ZONE } from './settings';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -23,7 +25,12 @@ describe('connections that never finish their request', () => {
 
   const query = () =>
     new Promise<number>((resolveQuery, reject) => {
-      const client = createSafeInterface({ fetch, serviceBaseUrl: server.url, handshakeConstant: TEST_ENV.HANDSHAKE_CONSTANT });
+      const client = createSafeInterface({
+        fetch,
+        serviceBaseUrl: server.url,
+        handshakeConstant: TEST_ENV.HANDSHAKE_CONSTANT,
+        now: () => wallTimeIn(DEFAULT_TIME_ZONE, new Date()),
+      });
       client.aes(queryEnvelope({ name: DataSource.merchants, index: 0, size: 6 }), (answer) => resolveQuery((JSON.parse(answer) as unknown[]).length));
       setTimeout(() => reject(new Error('no answer')), 5_000).unref();
     });

@@ -1,3 +1,5 @@
+import { DEFAULT_TIME_ZONE } from '../../server/settings';
+import { wallTimeIn } from '../../src/service/time-zone';
 import { CurentTime, DataSource, JsonToStrByArray, queryEnvelope, stampEnvelope } from '../../src/service';
 
 /** The Content-Type the client's stages post with. */
@@ -11,7 +13,7 @@ export function homeFeedStageOneBody(constant: string): (now?: Date) => string {
   let stampedAt = '';
   let body = '';
   return (now = new Date()) => {
-    const time = CurentTime('-', true, now);
+    const time = CurentTime('-', true, wallTimeIn(DEFAULT_TIME_ZONE, now));
     if (time !== stampedAt) {
       const envelope = queryEnvelope({ name: DataSource.merchants, index: 0, size: 6, now });
       stampEnvelope(envelope, time, constant);
