@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { ROOT } from './harness';
 
 export const AXE_RESULTS_DIR = join(ROOT, 'test-results', 'axe');
@@ -52,4 +53,9 @@ export async function checkAccessibility(page: Page, name: string): Promise<AxeS
 export async function seriousViolations(page: Page, name: string): Promise<string[]> {
   const summary = await checkAccessibility(page, name);
   return summary.blocking.map((finding) => `${finding.impact} ${finding.rule} (${finding.help}): ${finding.targets.join(' ')}`);
+}
+
+/** Fails the journey when axe finds anything serious or critical on the page as it stands. */
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  expect(await seriousViolations(page, name)).toEqual([]);
 }

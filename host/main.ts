@@ -58,6 +58,7 @@ async function start(): Promise<void> {
     onModalChange: (open) => {
       viewLayer.inert = open;
     },
+    focusFallback: () => stack.current()?.frame ?? null,
   });
   const stack = createViewStack({
     container: viewLayer,

@@ -190,6 +190,8 @@ export function createViewStack(options: ViewStackOptions): ViewStack {
         if (href === 'about:blank') return;
         const here = new URL(href);
         record.address = here.pathname + here.search;
+        // A screen reader names the view by its page's own title rather than the screen's code name.
+        frame.title = screenWindow.document.title || screen;
       } catch {
         // An outside page: its address is its own business.
       }
