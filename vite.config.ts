@@ -1,6 +1,8 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { offlineWorker } from './offline-worker.config.js';
 
 /** Every screen is a page of its own under screens/; the web host is host/index.html, the widget demo host/widgets.html. */
 function pages(dir: string): string[] {
@@ -23,6 +25,7 @@ export default defineConfig({
   base: '/',
   define: { __ZELMAR_SCREENS__: JSON.stringify(screenNames) },
   publicDir: 'public',
+  plugins: [VitePWA(offlineWorker)],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -4,7 +4,9 @@ import { createHostBridge, type SharedServices } from './bridge';
 import { openAddressInTopWindow, createDeviceService } from './device';
 import { createDialogs } from './dialogs';
 import { watchBackKey, watchBrowserBack, watchEdgeSwipe } from './gestures';
+import { fetchKeepingSettings } from './kept-settings';
 import { createMapService } from './map';
+import { registerOfflineWorker } from './offline';
 import { loadAppSettings } from './settings';
 import { showStartPicture } from './start-picture';
 import { createPersistentStorage, createSessionStorage } from './storage';
@@ -47,7 +49,7 @@ async function start(): Promise<void> {
 
   let settings: Awaited<ReturnType<typeof loadAppSettings>>;
   try {
-    settings = await loadAppSettings(window.fetch.bind(window), location.origin);
+    settings = await loadAppSettings(fetchKeepingSettings(window.fetch.bind(window), localStorage), location.origin);
   } catch (error) {
     startPicture.closeSoon();
     showStartFailure(frame, error instanceof Error ? error.message : String(error));
@@ -150,4 +152,5 @@ async function start(): Promise<void> {
   launch.onRendered(() => startPicture.closeSoon());
 }
 
+registerOfflineWorker(window);
 void start();
