@@ -2,6 +2,8 @@ import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { defineConfig } from 'vite';
 import { builtClientSettings } from './scripts/client-build-settings.js';
+import { VitePWA } from 'vite-plugin-pwa';
+import { offlineWorker } from './offline-worker.config.js';
 
 /** Every screen is a page of its own under screens/; the web host is host/index.html, the widget demo host/widgets.html. */
 function pages(dir: string): string[] {
@@ -27,6 +29,7 @@ export default defineConfig({
     __ZELMAR_BUILT_SETTINGS__: JSON.stringify(builtClientSettings(process.env)),
   },
   publicDir: 'public',
+  plugins: [VitePWA(offlineWorker)],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

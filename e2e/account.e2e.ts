@@ -1,6 +1,7 @@
 import type { Frame, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeProduct, type Product, screenshot, startProduct, waitForView } from './harness';
+import { expectAccessible } from './accessibility';
 import { dialogTexts } from './host-driver';
 
 /** Near the demo merchants, so that the home's position lookups succeed without an alert. */
@@ -93,6 +94,7 @@ describe('a new member registers, signs in and resets the password', () => {
     const screen = await waitForView(page, 'forget_password', { shown: true, timeout: 20000 });
     await expect.poll(() => screen.locator('.main-button').textContent()).toBe('登陆');
     await screenshot(page, 'account-sign-in');
+    await expectAccessible(page, 'account-sign-in');
 
     const code = await requestCode(seen, screen);
     await screen.locator('[data-group="register"] input[placeholder="验证码"]').fill(code);
@@ -105,6 +107,7 @@ describe('a new member registers, signs in and resets the password', () => {
     await details.locator('input[placeholder="请输入姓名"]').fill(NAME);
     await details.locator('input[placeholder="请输入身份证号"]').fill(IDENTITY);
     await screenshot(page, 'account-registration-details');
+    await expectAccessible(page, 'account-registration-details');
     expect(await screen.locator('.main-button').textContent()).toBe('注册');
     await screen.locator('.main-button').click();
 
@@ -123,6 +126,7 @@ describe('a new member registers, signs in and resets the password', () => {
     expect(await centre.locator('.profile-header__number').textContent()).toBe(PHONE);
     await page.waitForTimeout(400);
     await screenshot(page, 'account-personal-centre');
+    await expectAccessible(page, 'account-personal-centre');
 
     // A side page loads into the centre's own view, and its back arrow returns there.
     await centre.getByText('分期申请').click();
@@ -130,6 +134,7 @@ describe('a new member registers, signs in and resets the password', () => {
     await centre.locator('.aging-photos__card').first().click();
     await expect.poll(() => dialogTexts(page)).toEqual([expect.stringContaining('请上传身份证')]);
     await screenshot(page, 'account-aging-photo-sheet');
+    await expectAccessible(page, 'account-aging-photo-sheet');
     await page.locator('#overlays .zh-sheet-cancel').click();
     await centre.getByRole('button', { name: '返回' }).click();
     await centre.waitForURL(/\/screens\/personage\.html$/);

@@ -2,6 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialogTexts, withHost } from './host-driver';
 import { closeProduct, type Product, type ProductOptions, screenFrame, screenshot, startProduct, waitForView } from './harness';
+import { expectAccessible } from './accessibility';
 
 /** Near the demo merchants (WGS-84; the host converts it to the map service's coordinates). */
 const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
@@ -53,6 +54,7 @@ describe('first and later starts', () => {
     expect(await launch.locator('.first-run__picture').evaluateAll((pictures) => pictures.map((picture) => (picture as HTMLImageElement).naturalWidth > 0 && picture.getAttribute('src')))).toEqual(['jggimg/1.jpg', 'jggimg/2.jpg', 'jggimg/3.jpg']);
     expect(await launch.locator('.home-header').isHidden()).toBe(true);
     await screenshot(page, 'home-first-run-slide-1');
+    await expectAccessible(page, 'home-first-run-slide-1');
     // The preloaded home and the main screens wait hidden; the launch view loads no banners.
     await waitForView(page, 'index');
     expect(await viewIds(page)).toEqual(expect.arrayContaining(['launch', 'index', 'MainShop', 'MainBuy', 'integral']));
@@ -72,6 +74,7 @@ describe('first and later starts', () => {
     expect(discounts).toHaveLength(6);
     expect(discounts.every((text) => /^\d+\.\d折$/.test(text))).toBe(true);
     await screenshot(page, 'home-first-start-handed-over');
+    await expectAccessible(page, 'home-first-start-handed-over');
   });
 
   it('the banner carousel moves on by itself, loops, and a tap on a dot brings its page', async () => {
@@ -117,6 +120,7 @@ describe('first and later starts', () => {
     await home.locator('.tab-bar [data-view-id="integral"]').click();
     await page.waitForSelector('iframe[data-view-id="integral"][data-current="true"]');
     await screenshot(page, 'home-tab-integral');
+    await expectAccessible(page, 'home-tab-integral');
     await withHost(page, 'integral', (host) => host.views.find('index')?.show({ kind: 'default' }));
     await page.waitForSelector('iframe[data-view-id="index"][data-current="true"]');
   });
@@ -132,6 +136,7 @@ describe('first and later starts', () => {
     // The merchant page may not be built yet: the host keeps the view's parameters either way.
     expect(await withHost(page, 'index', (host) => host.views.find('shop')?.query)).toBe(`?id=${merchantId}`);
     await screenshot(page, 'home-merchant-opened');
+    await expectAccessible(page, 'home-merchant-opened');
   });
 
   it('a second start goes straight to the home and shows the cached banners, even with the back-end silent', async () => {
@@ -150,6 +155,7 @@ describe('first and later starts', () => {
     expect(new Set(shown)).toEqual(new Set((JSON.parse(cached ?? '[]') as [string, string][]).map(([, picture]) => picture)));
     await waitForView(page, 'index');
     await screenshot(page, 'home-second-start-cached-banners');
+    await expectAccessible(page, 'home-second-start-cached-banners');
     await context.unroute('**/api/SafeInfoTest*');
   });
 });
@@ -167,6 +173,7 @@ describe('without a member id', () => {
     expect(await page.$eval('iframe[data-view-id="forget_password"]', (frame) => frame.getAttribute('data-screen'))).toBe('forget_password');
     expect(await viewIds(page)).toEqual(expect.arrayContaining(['launch', 'forget_password']));
     await screenshot(page, 'home-sign-in-over-home');
+    await expectAccessible(page, 'home-sign-in-over-home');
   });
 });
 
@@ -182,5 +189,6 @@ describe('self-update against a newer server version', () => {
     await page.waitForFunction(() => document.querySelector('#overlays')?.textContent?.includes('Download failed: 404'), undefined, { timeout: 15000 });
     expect((await dialogTexts(page)).some((text) => text.includes('Download failed: 404'))).toBe(true);
     await screenshot(page, 'home-update-download-failed');
+    await expectAccessible(page, 'home-update-download-failed');
   });
 });

@@ -2,6 +2,7 @@ import gcoord from 'gcoord';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeProduct, DESKTOP_VIEWPORT, type Product, screenFrame, screenshot, startProduct, waitForView } from './harness';
+import { expectAccessible } from './accessibility';
 import { dialogTexts, withHost } from './host-driver';
 
 /** A screen no build holds: the launch view shows the host's own page and nothing else runs. */
@@ -40,6 +41,7 @@ describe('launch', () => {
     await picture.waitFor({ state: 'detached', timeout: 5000 });
     await page.waitForTimeout(1000);
     await screenshot(page, 'host-launch-phone');
+    await expectAccessible(page, 'host-launch-phone');
   });
 
   it('sits in a centred phone frame on a desktop window', async () => {
@@ -69,6 +71,7 @@ describe('launch', () => {
       await real.page.locator('.zh-start-picture').waitFor({ state: 'detached', timeout: 5000 });
       await real.page.waitForTimeout(1500);
       await screenshot(real.page, 'host-launch-desktop');
+      await expectAccessible(real.page, 'host-launch-desktop');
     } finally {
       await closeProduct(real);
     }
@@ -585,6 +588,7 @@ describe('map service', () => {
       expect(outcome.panel).toContain('东北');
       expect(outcome.panel).toMatch(/步行约 \d+ 分钟/);
       await screenshot(page, 'host-route-map');
+      await expectAccessible(page, 'host-route-map');
     } finally {
       await closeProduct(product);
     }

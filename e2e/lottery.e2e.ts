@@ -1,6 +1,7 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeProduct, type Product, screenshot, startProduct, waitForView } from './harness';
+import { expectAccessible } from './accessibility';
 
 /** Longest pause between two steps of a draw (before the 68th step), with room to spare. */
 const QUIET_AFTER_DRAW_MS = 1200;
@@ -66,5 +67,6 @@ describe('the lottery, started by its address', () => {
     const lit = await frame.$$eval('.lottery-unit.active', (cells) => cells.map((cell) => Number((cell as HTMLElement).dataset['cell'])));
     expect(lit).toEqual([steps.at(-1)]);
     await screenshot(page, 'lottery-after-draw');
+    await expectAccessible(page, 'lottery-after-draw');
   });
 });

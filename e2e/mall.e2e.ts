@@ -3,6 +3,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSafeInterface, DataSource, type ProductRecord, queryEnvelope } from '../src/service';
 import { closeProduct, type Product, screenFrame, screenshot, startProduct, waitForView } from './harness';
+import { expectAccessible } from './accessibility';
 import { dialogTexts } from './host-driver';
 
 const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
@@ -83,6 +84,7 @@ describe('mall journey: a points order from the mall home to the order search', 
       return frame && shown ? Math.abs(shown.getBoundingClientRect().left - frame.getBoundingClientRect().left) < 1 : false;
     }, undefined, { polling: 50, timeout: 10000 });
     await screenshot(page, 'mall-home');
+    await expectAccessible(page, 'mall-home');
   });
 
   it('a category opens the whole mall\'s list with its own sub-types; back returns to the mall home', async () => {
@@ -100,6 +102,7 @@ describe('mall journey: a points order from the mall home to the order search', 
     await list.locator('.shop-list-tabs__tab').first().click();
     await picturesLoaded(list, '.product-row__picture', 4);
     await screenshot(page, 'mall-product-list');
+    await expectAccessible(page, 'mall-product-list');
     await list.locator('.merchants-back').click();
     await page.waitForFunction(() => !document.querySelector('iframe[data-view-id="ProList"]'));
     expect(await currentViewId(page)).toBe('MainShop');
@@ -116,6 +119,7 @@ describe('mall journey: a points order from the mall home to the order search', 
     expect(await details.locator('.details-price__shop--below').textContent()).toBe(`门面价格：${chosen.Oldprice}`);
     await picturesLoaded(details, '.details-pictures .picture-slide img', 1);
     await screenshot(page, 'mall-product-details');
+    await expectAccessible(page, 'mall-product-details');
 
     await details.getByRole('button', { name: '积分兑换' }).click();
     await expect.poll(() => dialogTexts(page)).toEqual([expect.stringContaining(`是否使用${chosen.XIntegral}积分换购该产品，金额部分需前往门店支持现金${chosen.XMoney}元并让商家核销。`)]);
@@ -130,6 +134,7 @@ describe('mall journey: a points order from the mall home to the order search', 
     expect(await orders.locator('.order-card').count()).toBe(8);
     await picturesLoaded(orders, '.order-card__product-picture', 3);
     await screenshot(page, 'mall-order-search');
+    await expectAccessible(page, 'mall-order-search');
   });
 
   it('"全部订单>" in the personal centre shows the same list, and back returns to the personal centre', async () => {

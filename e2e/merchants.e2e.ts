@@ -1,6 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeProduct, type Product, screenFrame, screenshot, startProduct, waitForView } from './harness';
+import { expectAccessible } from './accessibility';
 
 /** Near the demo merchants (WGS-84; the host converts it to the map service's coordinates). */
 const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
@@ -51,6 +52,7 @@ describe('merchant directory journey', () => {
     expect(distances.filter((text) => DISTANCE.test(text)).length).toBeGreaterThan(0);
     await waitingGone(page);
     await screenshot(page, 'merchants-district');
+    await expectAccessible(page, 'merchants-district');
   });
 
   it('a category tile opens the district list with its sub-types and the merchants', async () => {
@@ -69,6 +71,7 @@ describe('merchant directory journey', () => {
     await list.locator('.shop-list-tabs__tab').first().click();
     expect(await list.locator('.shop-list-panel--types').isHidden()).toBe(true);
     await screenshot(page, 'merchants-district-list');
+    await expectAccessible(page, 'merchants-district-list');
   });
 
   let merchantName = '';
@@ -94,6 +97,7 @@ describe('merchant directory journey', () => {
     await shop.waitForFunction(() => [...document.querySelectorAll('.shop-pictures .picture-slide img')].some((picture) => (picture as HTMLImageElement).naturalWidth > 0));
     await shop.waitForFunction(() => [...document.querySelectorAll('.product-row__picture')].slice(0, 4).every((picture) => (picture as HTMLImageElement).naturalWidth > 0));
     await screenshot(page, 'merchants-merchant-page');
+    await expectAccessible(page, 'merchants-merchant-page');
   });
 
   it('the address opens the route map with both points and the panel; back returns to the unchanged merchant page', async () => {
@@ -112,6 +116,7 @@ describe('merchant directory journey', () => {
     expect(await route.locator('.route-panel table tr').count()).toBeGreaterThan(0);
     expect(await route.locator('.route-map').evaluate((area) => area.getBoundingClientRect().height)).toBe(300);
     await screenshot(page, 'merchants-route-map');
+    await expectAccessible(page, 'merchants-route-map');
 
     await route.locator('.merchants-back').click();
     await page.waitForFunction(() => !document.querySelector('iframe[data-view-id="MapDaoH"]'));

@@ -2,6 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialogTexts, withHost } from './host-driver';
 import { closeProduct, type Product, screenFrame, screenshot, startProduct, waitForView } from './harness';
+import { expectAccessible } from './accessibility';
 
 /** Near the demo merchants, so that the home's position lookup succeeds without an alert. */
 const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
@@ -59,6 +60,7 @@ describe('points journey', () => {
     for (const text of await mall.locator('.points-section--points-cash .points-badge__text').allTextContents()) expect(text).toMatch(/^\+\d+积分$/);
     await picturesLoaded(mall, '.points-banner__picture, .points-balance__coin, .points-card__picture');
     await screenshot(page, 'points-mall');
+    await expectAccessible(page, 'points-mall');
     await scrollToEnd(mall);
     await picturesLoaded(mall, '.points-card__picture, .points-badge__picture');
     await screenshot(page, 'points-mall-sections');
@@ -76,6 +78,7 @@ describe('points journey', () => {
     expect(await list.locator('.points-card').count()).toBe(5);
     await picturesLoaded(list, '.points-card__picture');
     await screenshot(page, 'points-gift-list');
+    await expectAccessible(page, 'points-gift-list');
 
     // Page after page, until a scroll to the end brings no more cards.
     let count = 5;

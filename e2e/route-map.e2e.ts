@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lengthText } from '../host/route-map';
 import { withHost } from './host-driver';
 import { closeProduct, type Product, screenshot, startProduct, waitForView } from './harness';
+import { expectAccessible } from './accessibility';
 import { type StandIn, standInRoad, startRouteStandIn, startTileEndpoint } from './map-stand-ins';
 
 /** A member and a merchant of the demo city, in the map service's BD-09 coordinates. */
@@ -85,6 +86,7 @@ describe('the route map over a tile source and a routing service', () => {
     expect(panel).toContain('道路规划服务给出');
     expect(panel).not.toContain('直线，');
     await screenshot(product.page, 'route-map-road-route-over-tiles');
+    await expectAccessible(product.page, 'route-map-road-route-over-tiles');
   });
 });
 
@@ -112,5 +114,6 @@ describe('the route map with its routing service down', () => {
     expect(panel).toContain('道路规划服务暂时无法使用');
     expect(panel).toMatch(/直线距离\d/);
     await screenshot(product.page, 'route-map-routing-service-down');
+    await expectAccessible(product.page, 'route-map-routing-service-down');
   });
 });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeProduct, DESKTOP_VIEWPORT, type Product, screenshot, startProduct } from './harness';
+import { expectAccessible } from './accessibility';
 
 const notices = (page: Page) => page.locator('#notices .demo-notice');
 
@@ -93,5 +94,6 @@ describe('the widget demo page', () => {
     expect(await page.textContent('#popupState')).toBe('弹出框状态：已关闭');
     expect(errors).toEqual([]);
     await screenshot(page, 'widgets-demo');
+    await expectAccessible(page, 'widgets-demo');
   });
 });

@@ -24,8 +24,41 @@ export interface HostDialogs extends DialogService {
 }
 
 export interface DialogOptions {
-  /** Told when a dialog that takes the member's input comes or goes, to keep the views behind out of reach. */
+  /**
+   * Told when the first dialog comes (the waiting dialog too, which stops taps as well) and when the
+   * last one goes, to keep the views behind out of reach.
+   */
   readonly onModalChange?: (open: boolean) => void;
+  /** Where the focus goes after the dialogs when the element that had it can no longer take it. */
+  readonly focusFallback?: () => HTMLElement | null;
+}
+
+/** Where the focus was before the dialogs: the host page's element and, inside a view, the screen's. */
+interface SavedFocus {
+  readonly outer: Element | null;
+  readonly inner: Element | null;
+}
+
+function focusedElementOf(doc: Document): SavedFocus {
+  const outer = doc.activeElement;
+  let inner: Element | null = null;
+  if (outer instanceof HTMLIFrameElement) {
+    try {
+      inner = outer.contentDocument?.activeElement ?? null;
+    } catch {
+      inner = null;
+    }
+  }
+  return { outer, inner };
+}
+
+/** Focuses `target` and says whether it took the focus (an element in a hidden or inert view does not). */
+function focusIfItCan(target: Element | null): boolean {
+  if (!target?.isConnected) return false;
+  const focusable = target as Element & { focus?: () => void };
+  if (typeof focusable.focus !== 'function') return false;
+  focusable.focus();
+  return target.ownerDocument.activeElement === target;
 }
 
 /** One modal dialog as built: its backdrop, what takes the focus first, and its keys. */
@@ -65,20 +98,64 @@ export function createDialogs(layer: HTMLElement, options: DialogOptions = {}): 
   const doc = layer.ownerDocument;
   const queue: ModalBuilder[] = [];
   let active: BuiltModal | null = null;
-  let focusBefore: Element | null = null;
   let waiting: HTMLElement | null = null;
   /**
    * Alerts open or queued, by title and text, with the confirm callbacks of every caller. A screen
    * that reports the same failure for each of its cards raises one alert, not a stack of them.
    */
   const openAlerts = new Map<string, (() => void)[]>();
+  /** Where the focus was when the first dialog came; null while no dialog is up. */
+  let saved: SavedFocus | null = null;
+
+  const anyUp = () => waiting !== null || active !== null || queue.length > 0;
+
+  /** Called before a dialog comes: the first one keeps where the focus was and puts the views out of reach. */
+  function block(): void {
+    if (saved !== null) return;
+    saved = focusedElementOf(doc);
+    options.onModalChange?.(true);
+  }
+
+  /** Back where the focus was before the dialogs, or to the fallback when that element cannot take it. */
+  function restoreFocus(focus: SavedFocus): void {
+    const { outer, inner } = focus;
+    if (inner && inner !== inner.ownerDocument.body && focusIfItCan(inner)) return;
+    if (outer && outer !== doc.body && focusIfItCan(outer)) return;
+    focusIfItCan(options.focusFallback?.() ?? null);
+  }
+
+  /** After a dialog went: the focus goes to what is still up, or back where it was when none is. */
+  function settle(): void {
+    if (active) return;
+    if (waiting) {
+      waiting.focus();
+      return;
+    }
+    if (anyUp() || saved === null) return;
+    const focus = saved;
+    saved = null;
+    options.onModalChange?.(false);
+    restoreFocus(focus);
+  }
+
+  /** The focus stays inside the top dialog: anything that draws it out of the dialog gives it back. */
+  doc.addEventListener('focusin', (event) => {
+    const top = active?.backdrop ?? waiting;
+    if (!top || (event.target instanceof Node && top.contains(event.target))) return;
+    if (active) active.firstFocus.focus();
+    else waiting?.focus();
+  });
 
   function buttonsOf(modal: BuiltModal): HTMLButtonElement[] {
     return Array.from(modal.backdrop.querySelectorAll('button'));
   }
 
   function onKey(event: KeyboardEvent): void {
-    if (!active) return;
+    if (!active) {
+      // The waiting dialog has nothing to move the focus to.
+      if (event.key === 'Tab') event.preventDefault();
+      return;
+    }
     const modal = active;
     if (event.key === 'Tab') {
       const buttons = buttonsOf(modal);
@@ -102,9 +179,7 @@ export function createDialogs(layer: HTMLElement, options: DialogOptions = {}): 
     if (active) return;
     const build = queue.shift();
     if (!build) {
-      options.onModalChange?.(false);
-      if (focusBefore instanceof HTMLElement) focusBefore.focus();
-      focusBefore = null;
+      settle();
       return;
     }
     let finished = false;
@@ -116,8 +191,7 @@ export function createDialogs(layer: HTMLElement, options: DialogOptions = {}): 
       runCallback(after);
       showNext();
     });
-    if (focusBefore === null) focusBefore = doc.activeElement;
-    options.onModalChange?.(true);
+    block();
     modal.backdrop.addEventListener('keydown', onKey);
     layer.append(modal.backdrop);
     active = modal;
@@ -125,6 +199,7 @@ export function createDialogs(layer: HTMLElement, options: DialogOptions = {}): 
   }
 
   function enqueue(build: ModalBuilder): void {
+    block();
     queue.push(build);
     showNext();
   }
@@ -154,22 +229,34 @@ export function createDialogs(layer: HTMLElement, options: DialogOptions = {}): 
     showWaiting(title) {
       const shown = title === undefined || title === '' ? DEFAULT_WAITING_TITLE : title;
       if (!waiting) {
+        block();
         waiting = element(doc, 'div', 'zh-waiting');
-        waiting.setAttribute('role', 'status');
-        waiting.setAttribute('aria-live', 'polite');
+        // It stops taps on the views as a native one does, so it holds the keyboard's focus as well.
+        waiting.setAttribute('role', 'dialog');
+        waiting.setAttribute('aria-modal', 'true');
+        waiting.setAttribute('aria-busy', 'true');
+        waiting.tabIndex = -1;
         const box = element(doc, 'div', 'zh-waiting-box');
         const spinner = element(doc, 'div', 'zh-spinner');
         spinner.setAttribute('aria-hidden', 'true');
-        box.append(spinner, element(doc, 'p', 'zh-waiting-title'));
+        const titleNode = element(doc, 'p', 'zh-waiting-title');
+        titleNode.id = nextId('waiting');
+        titleNode.setAttribute('role', 'status');
+        waiting.setAttribute('aria-labelledby', titleNode.id);
+        box.append(spinner, titleNode);
         waiting.append(box);
+        waiting.addEventListener('keydown', onKey);
         layer.prepend(waiting);
+        if (!active) waiting.focus();
       }
       const titleNode = waiting.querySelector('.zh-waiting-title');
       if (titleNode) titleNode.textContent = shown;
     },
     closeWaiting() {
-      waiting?.remove();
+      if (!waiting) return;
+      waiting.remove();
       waiting = null;
+      settle();
     },
     alert(message, title, onConfirm) {
       const key = `${title ?? ''}\u0000${String(message)}`;
@@ -242,7 +329,7 @@ export function createDialogs(layer: HTMLElement, options: DialogOptions = {}): 
         return { backdrop, firstFocus: choices[0] ?? cancel, onEscape: () => choose(-1) };
       });
     },
-    isAnyOpen: () => waiting !== null || active !== null || queue.length > 0,
+    isAnyOpen: anyUp,
     isModalOpen: () => active !== null || queue.length > 0,
     isWaiting: () => waiting !== null,
   };

@@ -6,8 +6,10 @@ import { openAddressInTopWindow, createDeviceService } from './device';
 import { createDialogs } from './dialogs';
 import { watchBackKey, watchBrowserBack, watchEdgeSwipe } from './gestures';
 import { createHttpClient } from './http-client';
+import { fetchKeepingSettings } from './kept-settings';
 import { createMapService } from './map';
 import { createNotices } from './notices';
+import { registerOfflineWorker } from './offline';
 import { createOutsidePageChrome, type OutsidePageChrome } from './outside-page';
 import { createPanel } from './panel';
 import { fixedPositionOf, loadPositionChoice } from './position-choice';
@@ -53,7 +55,7 @@ async function start(): Promise<void> {
 
   let settings: Awaited<ReturnType<typeof loadAppSettings>>;
   try {
-    settings = await loadAppSettings(window.fetch.bind(window), location.origin, __ZELMAR_BUILT_SETTINGS__);
+    settings = await loadAppSettings(fetchKeepingSettings(window.fetch.bind(window), localStorage), location.origin, __ZELMAR_BUILT_SETTINGS__);
   } catch (error) {
     startPicture.closeSoon();
     showStartFailure(frame, error instanceof Error ? error.message : String(error));
@@ -66,6 +68,7 @@ async function start(): Promise<void> {
     onModalChange: (open) => {
       viewLayer.inert = open;
     },
+    focusFallback: () => stack.current()?.frame ?? null,
   });
   let outsidePage: OutsidePageChrome | null = null;
   const stack = createViewStack({
@@ -170,4 +173,5 @@ async function start(): Promise<void> {
   launch.onRendered(() => startPicture.closeSoon());
 }
 
+registerOfflineWorker(window);
 void start();

@@ -203,6 +203,8 @@ export function createViewStack(options: ViewStackOptions): ViewStack {
         const here = new URL(href);
         record.address = here.pathname + here.search;
         outside = !isClientPage(href, win.location.origin);
+        // A screen reader names the view by its page's own title rather than the screen's code name.
+        frame.title = screenWindow.document.title || screen;
       } catch {
         // A page of another origin, or the browser's error page: its address is its own business.
       }

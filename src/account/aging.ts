@@ -1,5 +1,5 @@
 import type { ActionSheet, Host } from '../platform/types';
-import { button, element, picture, textInput } from '../shell/dom';
+import { button, element, makeTappable, picture, textInput } from '../shell/dom';
 import { sideHeader } from './side-header';
 
 export const TITLE = '分期申请';
@@ -42,8 +42,7 @@ export function start(host: Host, document: Document): AgingState {
 
   const photos = element(document, 'div', 'aging-photos');
   const cardFront = picture(document, 'aging-photos__card', 'images/account/idcard-front.svg', '身份证正面');
-  cardFront.setAttribute('role', 'button');
-  cardFront.tabIndex = 0;
+  makeTappable(cardFront, 'button');
   const cardBack = picture(document, 'aging-photos__card', 'images/account/idcard-back.svg', '身份证反面');
   photos.append(cardFront, cardBack);
   const photoRow = element(document, 'div', 'form-row form-row--photos');
@@ -61,9 +60,6 @@ export function start(host: Host, document: Document): AgingState {
     host.dialogs.actionSheet(PHOTO_SHEET, () => undefined);
   }
   cardFront.addEventListener('click', () => state.showPhotoSheet());
-  cardFront.addEventListener('keydown', (event) => {
-    if (event.key === 'Enter' || event.key === ' ') state.showPhotoSheet();
-  });
 
   const state: AgingState = { back, fields: [name, phone, identity, amount, purpose, remark], sex, cardFront, cardBack, submit, showPhotoSheet };
   return state;

@@ -33,6 +33,20 @@ export function textInput(document: Document, className: string, placeholder: st
   return input;
 }
 
+/**
+ * Makes an element that is not a button or a link tappable for everyone: a screen reader speaks it as
+ * `role`, it takes the focus, and Enter (and Space, for a button) taps it as a click does.
+ */
+export function makeTappable(target: HTMLElement, role: 'button' | 'link'): void {
+  target.setAttribute('role', role);
+  target.tabIndex = 0;
+  target.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && !(role === 'button' && event.key === ' ')) return;
+    event.preventDefault();
+    target.click();
+  });
+}
+
 /** A picture of the app's own files. */
 export function picture(document: Document, className: string, src: string, alt = ''): HTMLImageElement {
   const img = element(document, 'img', className);

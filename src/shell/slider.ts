@@ -1,5 +1,6 @@
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
+import { makeTappable } from './dom';
 import { emblaDuration } from './slider-motion';
 import './slider.css';
 
@@ -134,6 +135,9 @@ export function webLink(href: string, suffix = '', screenAddress?: string): stri
   return URL.canParse(link) ? link : url.href;
 }
 
+/** What a screen reader calls a slider's picture, before its place ("图片 1/3"). */
+export const SLIDE_PICTURE_NAME = '图片';
+
 export interface SlideOptions {
   /** Class of each slide, for the screen's own look. */
   readonly className: string;
@@ -150,18 +154,18 @@ export function fillPictureSlides(
 ): void {
   const document = wrapper.ownerDocument;
   wrapper.replaceChildren(
-    ...slides.map((slide) => {
+    ...slides.map((slide, index) => {
       const item = document.createElement('div');
       item.className = `${SLIDE_CLASS} ${options.className}`;
       const link = webLink(slide.href, options.linkSuffix, document.baseURI);
       if (link !== null) {
-        item.setAttribute('role', 'link');
-        item.tabIndex = 0;
+        makeTappable(item, 'link');
         item.addEventListener('click', () => follow(link));
       }
       const picture = document.createElement('img');
       picture.className = `${options.className}__picture`;
-      picture.alt = '';
+      // The server says nothing of what a picture shows; its place in the slider is what can be spoken.
+      picture.alt = `${SLIDE_PICTURE_NAME} ${index + 1}/${slides.length}`;
       picture.src = slide.imageUrl;
       item.append(picture);
       return item;

@@ -58,6 +58,7 @@ function buildLayout(document: Document, host: Host): { mapArea: HTMLElement; pa
   header.append(backButton(document, host), element(document, 'h1', 'app-header__title', HEADING), reply);
   const content = element(document, 'main', 'merchants-content route-content');
   const mapArea = element(document, 'div', 'route-map');
+  mapArea.setAttribute('role', 'region');
   mapArea.setAttribute('aria-label', '路线地图');
   const panel = element(document, 'section', 'route-panel');
   panel.setAttribute('aria-live', 'polite');

@@ -1,9 +1,11 @@
 import type { Host } from '../../platform/types';
-import { button, element, picture } from '../../shell/dom';
+import { button, element, makeTappable, picture } from '../../shell/dom';
 import { SLIDE_CLASS, sliderFrame } from '../../shell/slider';
 import { pointsHeader } from '../common/header';
 
 export const BANNER_PICTURE = 'images/points/banner.svg';
+/** The words drawn in the banner picture, for those who cannot see it. */
+const BANNER_PICTURE_TEXT = '积分好礼 Zelmar卡会员 · 积分兑换 敬请期待';
 export const BANNER_SLIDES = 2;
 export const COIN_PICTURE = 'images/points/coin.svg';
 export const LOTTERY_PICTURE = 'images/points/lottery.svg';
@@ -42,9 +44,8 @@ function buildBanner(document: Document): Pick<IntegralLayout, 'banner' | 'banne
   const banner = sliderFrame(document, 'points-banner');
   const bannerSlides = Array.from({ length: BANNER_SLIDES }, () => {
     const slide = element(document, 'div', `${SLIDE_CLASS} points-banner__slide`);
-    slide.setAttribute('role', 'button');
-    slide.tabIndex = 0;
-    slide.append(picture(document, 'points-banner__picture', BANNER_PICTURE));
+    makeTappable(slide, 'button');
+    slide.append(picture(document, 'points-banner__picture', BANNER_PICTURE, BANNER_PICTURE_TEXT));
     return slide;
   });
   banner.wrapper.append(...bannerSlides);
