@@ -3,6 +3,7 @@ import { MERCHANT_NAMES } from './db/demo-catalogue';
 import { DEMO_PRODUCTS } from './db/demo-products';
 import { hasEmoji } from './files/picture-art';
 import { FALLBACK_MOTIF, MOTIFS, motifOf } from './files/picture-motifs';
+import { pictureSubjects } from './files/picture-subjects';
 import { PROMOTIONS } from './files/promotions';
 import { createTestServer, type TestServer } from './testing';
 
@@ -70,6 +71,30 @@ describe('the demo products', () => {
       expect(answer.statusCode, url).toBe(200);
       expect(answer.headers['content-type']).toBe('image/jpeg');
     }
+  });
+});
+
+describe('the subject of a demo picture', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await createTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('is the merchant, product or promotion it shows, so that its motif fits; only banners without a link have none', () => {
+    const subjectOf = pictureSubjects(server.db);
+    const keys = server.db
+      .prepare(
+        `SELECT Id AS key FROM pictures WHERE NOT (ImgGS = 1 AND Href = '') UNION SELECT ImgsID FROM merchants
+         UNION SELECT Id FROM products UNION SELECT InterImg FROM products`,
+      )
+      .all() as Array<{ key: string }>;
+    const withoutMotif = keys.filter(({ key }) => motifOf(subjectOf(key)) === FALLBACK_MOTIF);
+    expect(withoutMotif).toEqual([]);
+    const productPicture = server.db.prepare('SELECT p.Id AS key, pr.ProName AS name FROM pictures p JOIN products pr ON pr.ProPhotosId = p.KeyId').all() as Array<{ key: string; name: string }>;
+    for (const { key, name } of productPicture) expect(subjectOf(key)).toBe(name);
   });
 });
 
