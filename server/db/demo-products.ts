@@ -231,14 +231,17 @@ const asGift = (gift: PointsGift): DemoProduct => ({ ...gift, cash: 0 });
 const asPointsCash = (product: PointsGift): DemoProduct => ({ ...product, cash: product.price });
 
 /**
- * The demo products, in the order they are created: a mall product, a points gift and a points-plus-cash
- * product in turn, so that every list holds all three kinds from the first page on.
+ * The demo products in the order they are created. Lists show the newest first, so the first entries
+ * of the lists above are created last; a mall product, a points gift and a points-plus-cash product
+ * take turns, so that every list holds all three kinds from its first page on.
  */
-export const DEMO_PRODUCTS: readonly DemoProduct[] = MALL_PRODUCTS.flatMap((product, k) => [
-  asProduct(product),
-  asGift(POINTS_GIFTS[k]!),
+export const DEMO_PRODUCTS: readonly DemoProduct[] = MALL_PRODUCTS.map((product, k) => [
   asPointsCash(POINTS_CASH_PRODUCTS[k]!),
-]);
+  asGift(POINTS_GIFTS[k]!),
+  asProduct(product),
+])
+  .reverse()
+  .flat();
 
 /** How a member gets what they ordered: said once per kind of product. */
 function redemption(product: DemoProduct): string {
