@@ -2,9 +2,10 @@ import { randomUUID } from 'node:crypto';
 import { hashPasswordSync } from '../accounts/passwords';
 import { withCheckCharacter } from '../accounts/identity';
 import type { Db } from './database';
-import { CATEGORY_TYPES, DISTRICTS, MERCHANT_INTRODUCTIONS, MERCHANT_NAMES, PRODUCT_NAMES } from './demo-catalogue';
+import { CATEGORY_TYPES, DISTRICTS, MERCHANT_INTRODUCTIONS, MERCHANT_NAMES } from './demo-catalogue';
 import { demoCreationDate, demoId, seededRandom } from './demo-ids';
 import { addDemoOrders } from './demo-orders';
+import { DEMO_PRODUCTS, productDescription } from './demo-products';
 
 export interface DemoMember {
   readonly phone: string;
@@ -22,8 +23,6 @@ export const DEMO_IDENTITY_NUMBER = withCheckCharacter('51150219900307441');
 export function isSeeded(db: Db): boolean {
   return db.prepare('SELECT 1 FROM merchants LIMIT 1').get() !== undefined;
 }
-
-const money = (value: number) => Math.round(value * 10) / 10;
 
 /**
  * Adds `count` merchants numbered from `first`, each with two or three pictures. The merchant's
@@ -85,7 +84,6 @@ function addBanners(db: Db): void {
 }
 
 function addProducts(db: Db, merchantIds: readonly string[]): void {
-  const random = seededRandom(424242);
   const insertProduct = db.prepare(
     `INSERT INTO products (Id, ProName, proprice, Oldprice, ProDisInfo, ProPhotosId, ProInfo, IsIntegral, XIntegral, XMoney, MercharID, InterImg, CreationDate)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -93,24 +91,21 @@ function addProducts(db: Db, merchantIds: readonly string[]): void {
   const insertPicture = db.prepare(
     'INSERT INTO pictures (Id, ImgType, Href, ImgGS, KeyId, CreationDate) VALUES (?, ?, ?, 0, ?, ?)',
   );
-  for (let n = 0; n < 48; n += 1) {
-    const kind = n % 3; // 0: mall product, 1: points gift, 2: points plus cash
-    const name = PRODUCT_NAMES[n % PRODUCT_NAMES.length]! + (n >= PRODUCT_NAMES.length ? ' 会员款' : '');
+  DEMO_PRODUCTS.forEach((product, n) => {
+    const id = demoId(`product ${n}`);
     const photosId = demoId(`product ${n} photos`);
     const pictureIds = Array.from({ length: 1 + (n % 3) }, (_, k) => demoId(`product ${n} picture ${k}`));
-    const price = money(19 + random() * 280);
-    const oldPrice = money(price * (1.15 + random() * 0.5));
-    const points = kind === 0 ? 0 : 100 * (2 + Math.floor(random() * 18));
-    const cash = kind === 2 ? money(5 + random() * 45) : 0;
-    const info = `<p>${name}，Zelmar卡会员专享。</p><p>积分兑换后请到店出示订单，由商家核销。</p>`;
+    // The description's pictures: the product's own, and its last photo when it has more than one.
+    const describedBy = pictureIds.length > 1 ? [id, pictureIds.at(-1)!] : [id];
     insertProduct.run(
-      demoId(`product ${n}`), name, price, oldPrice, `${name}，限时优惠`, photosId, info,
-      kind === 0 ? 0 : 1, points, cash, merchantIds[n % merchantIds.length], pictureIds[0], demoCreationDate(2_000 + n * 5),
+      id, product.name, product.price, product.oldPrice, product.line, photosId, productDescription(product, describedBy),
+      product.points === 0 ? 0 : 1, product.points, product.cash, merchantIds[MERCHANT_NAMES.indexOf(product.merchant)], pictureIds[0],
+      demoCreationDate(2_000 + n * 5),
     );
     pictureIds.forEach((pictureId, k) => {
       insertPicture.run(pictureId, '商品图片', '', photosId, demoCreationDate(2_000 + n * 5 + k));
     });
-  }
+  });
 }
 
 function addTypes(db: Db): void {

@@ -1,44 +1,65 @@
 /** What a picture shows: its emoji (names of the Fluent Emoji Flat set), the main one first. */
 export type Motif = readonly string[];
 
-/** Words of a merchant's, product's or promotion's name and the emoji that fit them, first match wins. */
-const MOTIFS: ReadonlyArray<readonly [RegExp, Motif]> = [
-  [/火锅/, ['pot-of-food', 'hot-pepper', 'chopsticks']],
-  [/燃面|面|小吃|芽菜/, ['steaming-bowl', 'chopsticks', 'hot-pepper']],
-  [/烧烤/, ['cut-of-meat', 'hot-pepper', 'beer-mug']],
-  [/西餐/, ['spaghetti', 'wine-glass', 'bread']],
-  [/早茶|套餐|农家乐/, ['bento-box', 'dumpling', 'teapot']],
-  [/茶/, ['teacup-without-handle', 'teapot', 'herb']],
-  [/白酒|五粮液|酒都|专卖/, ['sake', 'wine-glass', 'red-paper-lantern']],
-  [/凉糕|甜品/, ['shaved-ice', 'soft-ice-cream', 'cup-with-straw']],
-  [/蛋糕/, ['birthday-cake', 'shortcake', 'cupcake']],
-  [/鲜花|花束|花坊/, ['bouquet', 'tulip', 'cherry-blossom']],
-  [/美发/, ['barber-pole', 'scissors', 'sparkles']],
-  [/美甲/, ['nail-polish', 'sparkles', 'lipstick']],
-  [/足浴|按摩|SPA/, ['hot-springs', 'herb', 'sparkles']],
-  [/KTV|欢唱/, ['microphone', 'musical-notes', 'party-popper']],
-  [/影城|电影/, ['clapper-board', 'popcorn', 'film-frames']],
-  [/酒店|客栈|民宿|一晚/, ['bed', 'hotel', 'sparkles']],
-  [/旅|竹海|石海|门票|古镇/, ['mountain', 'world-map', 'camping']],
-  [/亲子|乐园|早教/, ['teddy-bear', 'kite', 'baby-bottle']],
-  [/书院|培训/, ['books', 'graduation-cap', 'artist-palette']],
-  [/婚纱|婚/, ['ring', 'camera-with-flash', 'bouquet']],
-  [/汽车|洗车|精洗/, ['automobile', 'wrench', 'sparkles']],
-  [/家居|建材/, ['couch-and-lamp', 'house-with-garden', 'light-bulb']],
-  [/数码|耳机|电源|台灯/, ['headphone', 'mobile-phone', 'battery']],
-  [/珠宝/, ['gem-stone', 'ring', 'sparkles']],
-  [/健身/, ['flexed-biceps', 'person-running', 'sparkles']],
-  [/夏布|手帕|毛巾|背包|雨伞|保温杯/, ['shopping-bags', 'umbrella', 'backpack']],
-  [/竹荪|干货|礼盒|礼包/, ['wrapped-gift', 'mushroom', 'ribbon']],
-  [/积分/, ['coin', 'wrapped-gift', 'sparkles']],
-  [/商城|上新/, ['shopping-bags', 'shopping-cart', 'wrapped-gift']],
-  [/附近|好店|商户/, ['round-pushpin', 'department-store', 'sparkles']],
-  [/会员卡|发卡|欢迎/, ['credit-card', 'party-popper', 'sparkles']],
+/**
+ * Words of a merchant's, product's or promotion's name and the emoji that fit them. The first match
+ * wins, so a word that hides inside another one comes first: 茶几 before 茶, 竹荪 before 竹海,
+ * 台灯 before 充电, 写真 before 亲子, 头皮 before SPA.
+ */
+export const MOTIFS: ReadonlyArray<readonly [RegExp, Motif]> = [
+  [/影城|电影|观影/, ['clapper-board', 'popcorn', 'admission-tickets', 'film-frames', 'cinema']],
+  [/KTV|欢唱/, ['microphone', 'musical-notes', 'mirror-ball', 'party-popper', 'guitar']],
+  [/五粮液|白酒|普五/, ['sake', 'clinking-glasses', 'red-paper-lantern', 'sheaf-of-rice', 'sparkles']],
+  [/酒店|客栈|民宿|大床房|双床房/, ['bed', 'bellhop-bell', 'hotel', 'luggage', 'sparkles']],
+  [/火锅/, ['pot-of-food', 'hot-pepper', 'chopsticks', 'cut-of-meat', 'mushroom']],
+  [/烧烤/, ['meat-on-bone', 'beer-mug', 'hot-pepper', 'fire', 'cut-of-meat']],
+  [/牛排|西餐/, ['cut-of-meat', 'wine-glass', 'spaghetti', 'fork-and-knife', 'candle']],
+  [/柴火鸡|农家乐/, ['poultry-leg', 'cooking', 'fishing-pole', 'house-with-garden', 'ear-of-corn']],
+  [/燃面|面/, ['steaming-bowl', 'chopsticks', 'hot-pepper', 'peanuts', 'onion']],
+  [/小吃|粑/, ['dumpling', 'dango', 'steaming-bowl', 'chopsticks', 'teacup-without-handle']],
+  [/芽菜|腊肉/, ['leafy-green', 'bacon', 'jar', 'wrapped-gift', 'hot-pepper']],
+  [/竹荪/, ['mushroom', 'brown-mushroom', 'tanabata-tree', 'pot-of-food', 'herb']],
+  [/茶几|家居|家具/, ['couch-and-lamp', 'chair', 'potted-plant', 'framed-picture', 'house-with-garden']],
+  [/茶/, ['teacup-without-handle', 'teapot', 'herb', 'leaf-fluttering-in-wind', 'dango']],
+  [/凉糕|冰粉|双皮奶|甜品/, ['shaved-ice', 'custard', 'soft-ice-cream', 'cup-with-straw', 'cherries']],
+  [/蛋糕/, ['birthday-cake', 'shortcake', 'cupcake', 'party-popper', 'strawberry']],
+  [/鲜花|花束|玫瑰|花坊/, ['bouquet', 'rose', 'tulip', 'cherry-blossom', 'sunflower']],
+  [/美甲/, ['nail-polish', 'lipstick', 'sparkles', 'cherry-blossom', 'ring']],
+  [/头皮|美发|洗剪吹|丽人/, ['barber-pole', 'scissors', 'woman-getting-haircut', 'lotion-bottle', 'sparkles']],
+  [/足浴|按摩|推拿|泡脚|SPA/, ['hot-springs', 'person-getting-massage', 'herb', 'candle', 'lotus']],
+  [/写真/, ['camera-with-flash', 'framed-picture', 'balloon', 'teddy-bear', 'sparkles']],
+  [/婚/, ['ring', 'bouquet', 'camera-with-flash', 'two-hearts', 'sparkles']],
+  [/亲子|乐园|早教|感统/, ['teddy-bear', 'kite', 'balloon', 'playground-slide', 'baby-bottle']],
+  [/书法|书院|培训/, ['paintbrush', 'scroll', 'books', 'black-nib', 'graduation-cap']],
+  [/汽车|洗车|精洗/, ['automobile', 'bubbles', 'sponge', 'sparkles', 'wrench']],
+  [/台灯/, ['light-bulb', 'open-book', 'electric-plug', 'battery', 'sparkles']],
+  [/耳机/, ['headphone', 'musical-notes', 'mobile-phone', 'battery', 'sparkles']],
+  [/移动电源|充电/, ['battery', 'electric-plug', 'mobile-phone', 'high-voltage', 'sparkles']],
+  [/数码/, ['mobile-phone', 'laptop', 'headphone', 'battery', 'camera']],
+  [/花洒|卫浴/, ['shower', 'bathtub', 'droplet', 'soap', 'bubbles']],
+  [/建材/, ['brick', 'hammer-and-wrench', 'toolbox', 'house', 'straight-ruler']],
+  [/珠宝|足金|黄金|转运珠/, ['gem-stone', 'ring', 'crown', 'sparkles', 'ribbon']],
+  [/健身/, ['flexed-biceps', 'person-lifting-weights', 'running-shoe', 'stopwatch', 'water-wave']],
+  [/夏布|手帕/, ['thread', 'yarn', 'sewing-needle', 'scarf', 'leaf-fluttering-in-wind']],
+  [/毛巾/, ['wrapped-gift', 'bathtub', 'bubbles', 'soap', 'ribbon']],
+  [/伞/, ['umbrella', 'closed-umbrella', 'sun', 'cloud-with-rain', 'droplet']],
+  [/保温杯/, ['hot-beverage', 'teacup-without-handle', 'snowflake', 'droplet', 'sparkles']],
+  [/背包/, ['backpack', 'laptop', 'camping', 'water-wave', 'sparkles']],
+  [/两日游/, ['tanabata-tree', 'national-park', 'backpack', 'camping', 'camera']],
+  [/石海/, ['national-park', 'rock', 'mountain', 'camera', 'backpack']],
+  [/竹海/, ['tanabata-tree', 'national-park', 'mountain', 'backpack', 'camera']],
+  [/古镇|旅|门票|一日游|两日游/, ['world-map', 'backpack', 'camping', 'compass', 'camera']],
+  [/礼盒|礼包/, ['wrapped-gift', 'ribbon', 'sparkles', 'red-paper-lantern', 'confetti-ball']],
+  [/积分/, ['coin', 'wrapped-gift', 'money-bag', 'sparkles', 'confetti-ball']],
+  [/商城|上新/, ['shopping-bags', 'shopping-cart', 'wrapped-gift', 'label', 'sparkles']],
+  [/附近|好店|商户/, ['round-pushpin', 'department-store', 'pot-of-food', 'bouquet', 'teacup-without-handle']],
+  [/会员卡|发卡|欢迎/, ['credit-card', 'party-popper', 'confetti-ball', 'sparkles', 'wrapped-gift']],
 ];
 
-const FALLBACK: Motif = ['shopping-bags', 'sparkles', 'star'];
+/** For a name of no known kind, and for banners without a link: a day out in the city. */
+export const FALLBACK_MOTIF: Motif = ['department-store', 'shopping-bags', 'bubble-tea', 'balloon', 'sparkles'];
 
-/** The emoji that fit a name; a name of no known kind gets shopping bags. */
+/** The emoji that fit a name. */
 export function motifOf(name: string): Motif {
-  return MOTIFS.find(([words]) => words.test(name))?.[1] ?? FALLBACK;
+  return MOTIFS.find(([words]) => words.test(name))?.[1] ?? FALLBACK_MOTIF;
 }

@@ -5,7 +5,7 @@ import type { Db } from '../db/database';
 import { notFound } from '../errors';
 import { type PictureSize, renderPicture } from './picture-art';
 import { motifOf } from './picture-motifs';
-import { PROMOTIONS } from './promotions';
+import { pictureSubjects } from './picture-subjects';
 
 const SIZES: Readonly<Record<string, PictureSize>> = {
   '80x80': { width: 80, height: 80 },
@@ -33,22 +33,8 @@ export async function pictureRoutes(app: FastifyInstance, options: PictureOption
      UNION ALL SELECT 1 FROM products WHERE Id = @key UNION ALL SELECT 1 FROM products WHERE InterImg = @key LIMIT 1`,
   );
   const knownAdvertKey = options.db.prepare('SELECT 1 FROM pictures WHERE Id = ? LIMIT 1');
-  /** What the picture belongs to: its merchant's or product's name, or a banner's link. */
-  const subjectOf = options.db.prepare(
-    `SELECT COALESCE(
-       (SELECT m.StopName FROM pictures p JOIN merchants m ON m.Id = p.KeyId WHERE p.Id = @key),
-       (SELECT pr.ProName FROM pictures p JOIN products pr ON pr.Id = p.KeyId WHERE p.Id = @key),
-       (SELECT Href FROM pictures WHERE Id = @key AND ImgGS = 1),
-       (SELECT StopName FROM merchants WHERE ImgsID = @key),
-       (SELECT ProName FROM products WHERE Id = @key OR InterImg = @key LIMIT 1),
-       '') AS name`,
-  );
-
-  function motifFor(key: string) {
-    const { name } = subjectOf.get({ key }) as { name: string };
-    const promotion = /^\/promo\/([a-z]+)$/.exec(name)?.[1];
-    return motifOf(promotion !== undefined && Object.hasOwn(PROMOTIONS, promotion) ? PROMOTIONS[promotion]!.title : name);
-  }
+  const subjectOf = pictureSubjects(options.db);
+  const motifFor = (key: string) => motifOf(subjectOf(key));
 
   function picture(folder: 'company' | 'gg', key: string, sizeName: string, fileName: string): Buffer {
     const file = join(options.pictureDir, folder, fileName);

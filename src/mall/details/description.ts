@@ -21,12 +21,23 @@ function stripActiveContent(root: DocumentFragment): void {
   }
 }
 
+/** A picture named by its path alone ("/Images/..."), as the platform files them: served by the back-end. */
+const BACKEND_PATH = /^\/(?!\/)/;
+
+function rebasePictures(root: DocumentFragment, serviceBaseUrl: string): void {
+  for (const picture of root.querySelectorAll('img')) {
+    const src = picture.getAttribute('src') ?? '';
+    if (BACKEND_PATH.test(src)) picture.setAttribute('src', `${serviceBaseUrl}${src}`);
+  }
+}
+
 /**
  * Shows a description the merchant wrote as formatted text. It goes through DOMPurify first: no
  * script, no event handler and no `javascript:` link survives. A link inside it opens in this view
- * only when it is a web address.
+ * only when it is a web address; a picture named by its path alone is fetched from the back-end,
+ * wherever the client itself is served from.
  */
-export function showDescription(panel: HTMLElement, html: string, follow: (url: string) => void): void {
+export function showDescription(panel: HTMLElement, html: string, follow: (url: string) => void, serviceBaseUrl: string): void {
   const window = panel.ownerDocument.defaultView;
   if (!window) return;
   const purify = createDOMPurify(window as unknown as Parameters<typeof createDOMPurify>[0]);
@@ -36,6 +47,7 @@ export function showDescription(panel: HTMLElement, html: string, follow: (url: 
     return;
   }
   stripActiveContent(fragment);
+  rebasePictures(fragment, serviceBaseUrl);
   panel.replaceChildren(fragment);
   for (const link of panel.querySelectorAll('a')) {
     const href = link.getAttribute('href') ?? '';

@@ -135,13 +135,18 @@ describe('product details', () => {
 
   it('the description is formatted text with nothing that runs; its pictures stay, its web links open in the view', async () => {
     const ProInfo =
-      '<p onclick="alert(1)">好<b>包</b></p><script>alert(2)</script><img src="x.jpg" onerror="alert(3)"><a href="javascript:alert(4)">坏</a><a href="https://z.example/more">更多</a><iframe src="https://evil.example"></iframe>';
+      '<p onclick="alert(1)">好<b>包</b></p><script>alert(2)</script><img src="x.jpg" onerror="alert(3)"><img src="/Images/ExpertImg/admin/CompanyImg/p1_750x360.jpg"><img src="//cdn.example/y.jpg"><a href="javascript:alert(4)">坏</a><a href="https://z.example/more">更多</a><iframe src="https://evil.example"></iframe>';
     const { document, host } = startDetails({ product: [{ ...POINTS_PRODUCT, ProInfo }] });
     await vi.advanceTimersByTimeAsync(CHAIN_MS);
     const panel = document.querySelector('.details-description')!;
     expect(panel.querySelectorAll('script, iframe')).toHaveLength(0);
     expect(panel.querySelector('b')?.textContent).toBe('包');
-    expect(panel.querySelector('img')?.getAttribute('src')).toBe('x.jpg');
+    // A picture named by its path alone comes from the back-end; other addresses stay as written.
+    expect([...panel.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      'x.jpg',
+      'http://server.test/Images/ExpertImg/admin/CompanyImg/p1_750x360.jpg',
+      '//cdn.example/y.jpg',
+    ]);
     for (const node of panel.querySelectorAll('*')) {
       for (const attribute of node.attributes) expect(attribute.name.startsWith('on')).toBe(false);
       expect(node.getAttribute('href') ?? '').not.toMatch(/^javascript:/i);

@@ -86,7 +86,7 @@ export function createProductDetails(host: Host, document: Document, settings: D
     layout.name.textContent = name;
     pointsPrice = showPriceLine(layout.price, record, settings.shopPriceLayout);
     merchantId = record.MercharID === undefined || record.MercharID === null ? null : fieldText(record.MercharID);
-    showDescription(layout.description, fieldText(record.ProInfo), (url) => host.views.navigateSelf(url));
+    showDescription(layout.description, fieldText(record.ProInfo), (url) => host.views.navigateSelf(url), base);
   }
 
   const details: ProductDetails = {

@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MERCHANT_NAMES } from './db/demo-catalogue';
+import { DEMO_PRODUCTS } from './db/demo-products';
+import { hasEmoji } from './files/picture-art';
+import { FALLBACK_MOTIF, MOTIFS, motifOf } from './files/picture-motifs';
+import { pictureSubjects } from './files/picture-subjects';
+import { PROMOTIONS } from './files/promotions';
+import { createTestServer, type TestServer } from './testing';
+
+interface ProductRow {
+  readonly Id: string;
+  readonly ProName: string;
+  readonly proprice: number;
+  readonly Oldprice: number;
+  readonly ProDisInfo: string;
+  readonly ProInfo: string;
+  readonly IsIntegral: number;
+  readonly XIntegral: number;
+  readonly XMoney: number;
+  readonly MercharID: string;
+}
+
+describe('the demo products', () => {
+  let server: TestServer;
+  let products: ProductRow[];
+  beforeAll(async () => {
+    server = await createTestServer();
+    products = server.db.prepare('SELECT * FROM products').all() as ProductRow[];
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('have names of their own, a price below the shop price and figures that fit their kind', () => {
+    expect(new Set(products.map((product) => product.ProName)).size).toBe(products.length);
+    for (const product of products) {
+      expect(product.proprice, product.ProName).toBeLessThan(product.Oldprice);
+      expect(product.ProDisInfo.length, product.ProName).toBeGreaterThan(5);
+      if (product.IsIntegral === 0) expect([product.XIntegral, product.XMoney], product.ProName).toEqual([0, 0]);
+      else expect(product.XIntegral, product.ProName).toBeGreaterThan(0);
+      // What the points lists show as the price is what the details ask in cash.
+      if (product.XMoney > 0) expect(product.XMoney, product.ProName).toBe(product.proprice);
+    }
+  });
+
+  it('are each sold by the merchant that they belong to', () => {
+    const merchantName = server.db.prepare('SELECT StopName FROM merchants WHERE Id = ?');
+    for (const demo of DEMO_PRODUCTS) {
+      const row = products.find((product) => product.ProName === demo.name)!;
+      expect((merchantName.get(row.MercharID) as { StopName: string }).StopName).toBe(demo.merchant);
+    }
+  });
+
+  it('describe themselves in paragraphs with one or two pictures of the back-end\'s own', async () => {
+    const knownKey = server.db.prepare('SELECT 1 FROM products WHERE Id = @key UNION ALL SELECT 1 FROM pictures WHERE Id = @key');
+    for (const product of products) {
+      const paragraphs = product.ProInfo.match(/<p>[^<]+<\/p>/g) ?? [];
+      const pictures = [...product.ProInfo.matchAll(/<img src="([^"]+)"/g)].map((match) => match[1]!);
+      expect(paragraphs.length, product.ProName).toBeGreaterThanOrEqual(2);
+      expect(pictures.length, product.ProName).toBeGreaterThanOrEqual(1);
+      expect(pictures.length, product.ProName).toBeLessThanOrEqual(2);
+      for (const url of pictures) {
+        const key = /^\/Images\/ExpertImg\/admin\/CompanyImg\/([A-Za-z0-9-]+)_750x360\.jpg$/.exec(url)?.[1];
+        expect(key === undefined ? undefined : knownKey.get({ key }), url).toBeDefined();
+      }
+    }
+    // Drawing them all would be slow; the pictures of one product stand for the rest.
+    const withTwo = products.find((product) => product.ProInfo.split('<img').length === 3)!;
+    for (const [, url] of withTwo.ProInfo.matchAll(/<img src="([^"]+)"/g)) {
+      const answer = await server.app.inject({ method: 'GET', url: url! });
+      expect(answer.statusCode, url).toBe(200);
+      expect(answer.headers['content-type']).toBe('image/jpeg');
+    }
+  });
+});
+
+describe('the subject of a demo picture', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await createTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('is the merchant, product or promotion it shows, so that its motif fits; only banners without a link have none', () => {
+    const subjectOf = pictureSubjects(server.db);
+    const keys = server.db
+      .prepare(
+        `SELECT Id AS key FROM pictures WHERE NOT (ImgGS = 1 AND Href = '') UNION SELECT ImgsID FROM merchants
+         UNION SELECT Id FROM products UNION SELECT InterImg FROM products`,
+      )
+      .all() as Array<{ key: string }>;
+    const withoutMotif = keys.filter(({ key }) => motifOf(subjectOf(key)) === FALLBACK_MOTIF);
+    expect(withoutMotif).toEqual([]);
+    const productPicture = server.db.prepare('SELECT p.Id AS key, pr.ProName AS name FROM pictures p JOIN products pr ON pr.ProPhotosId = p.KeyId').all() as Array<{ key: string; name: string }>;
+    for (const { key, name } of productPicture) expect(subjectOf(key)).toBe(name);
+  });
+});
+
+describe('the motif of a picture', () => {
+  it.each([
+    ['LED护眼充电台灯', 'light-bulb'],
+    ['蓝牙耳机', 'headphone'],
+    ['移动电源', 'battery'],
+    ['酒都影城', 'clapper-board'],
+    ['五粮液专卖店', 'sake'],
+    ['金沙江酒店', 'bed'],
+    ['实木小茶几', 'couch-and-lamp'],
+    ['蜀南竹海茶庄', 'teacup-without-handle'],
+    ['竹海野生竹荪', 'mushroom'],
+    ['亲子写真套系', 'camera-with-flash'],
+    ['头皮护理SPA', 'barber-pole'],
+    ['宜宾燃面老店(2店)', 'steaming-bowl'],
+  ])('of %s shows %s', (name, main) => {
+    expect(motifOf(name)[0]).toBe(main);
+  });
+
+  it('fits every demo merchant, product and promotion, with emoji that the set holds', () => {
+    const names = [...MERCHANT_NAMES, ...DEMO_PRODUCTS.map((product) => product.name), ...Object.values(PROMOTIONS).map((promotion) => promotion.title)];
+    for (const name of names) expect(motifOf(name), name).not.toBe(FALLBACK_MOTIF);
+    const emoji = [...MOTIFS.flatMap(([, motif]) => motif), ...FALLBACK_MOTIF];
+    expect(emoji.filter((name) => !hasEmoji(name))).toEqual([]);
+  });
+});
