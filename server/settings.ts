@@ -34,6 +34,11 @@ export interface Settings {
   readonly port: number;
   readonly host: string;
   readonly dataDir: string;
+  /**
+   * A `postgres://` address: everything is kept in that PostgreSQL database instead of the SQLite
+   * file in the data folder. It holds the database password: never logged or shown.
+   */
+  readonly databaseUrl: string | null;
   /** 13 lower-case letters mixed into every `Handshake_Key`. */
   readonly handshakeConstant: string;
   /** 32 bytes that seal the stage-one tokens. */
@@ -215,11 +220,17 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
   if (!/^\d+(\.\d+)*$/.test(resourceVersion)) throw new SettingsError('RESOURCE_VERSION must be digits and dots');
   const demoPassword = env['DEMO_PASSWORD'] || 'zelmar123';
   const host = env['HOST'] || '127.0.0.1';
+  const databaseUrl = env['DATABASE_URL'] || null;
+  // The message never repeats the address, which holds a password.
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  }
 
   return {
     port: readWholeNumber(env, 'PORT', 8080, 0, 65535),
     host,
     dataDir,
+    databaseUrl,
     handshakeConstant,
     tokenKey,
     mapKey,
