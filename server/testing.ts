@@ -69,10 +69,11 @@ export async function freshStoreEnv(): Promise<Record<string, string>> {
 
 /** A seeded server on a temporary data folder, driven with Fastify's inject. */
 export async function createTestServer(
-  options: { logLevel?: string; env?: Record<string, string>; housekeeping?: boolean } = {},
+  options: { logLevel?: string; env?: Record<string, string>; housekeeping?: boolean; sqlite?: boolean } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelmar-server-'));
-  const env = { ...TEST_ENV, ...(await freshStoreEnv()), ...(options.logLevel ? { LOG_LEVEL: options.logLevel } : {}), ...options.env };
+  // `sqlite` keeps the SQLite store even in the PostgreSQL run, to compare the two.
+  const env = { ...TEST_ENV, ...(options.sqlite ? {} : await freshStoreEnv()), ...(options.logLevel ? { LOG_LEVEL: options.logLevel } : {}), ...options.env };
   const settings = loadSettings(env, dataDir);
   const store = await openStore(settings);
   await seedDemoData(store, { phone: settings.demoPhone, password: settings.demoPassword });
