@@ -1,5 +1,7 @@
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DataSource, paramRecord, QueryCondition, queryEnvelope } from '../src/service';
+import { openDatabase } from '../server/db/database';
 import { ENVELOPE_BOUNDS } from '../server/exchange/wire';
 import { createTestServer, type TestServer } from '../server/testing';
 
@@ -54,8 +56,9 @@ async function requestCosts(server: TestServer): Promise<void> {
   for (const [name, micros] of results) console.log(name.padEnd(40), micros.toFixed(0).padStart(12), (micros / base).toFixed(2).padStart(10));
 }
 
+/** SQLite's own cost of a synced commit, on a file beside the server's. */
 function commitCosts(server: TestServer): void {
-  const { db } = server;
+  const db = openDatabase(join(server.dataDir, 'bench-commits.db'));
   db.exec('CREATE TABLE IF NOT EXISTS bench_commits (n INTEGER, body TEXT)');
   const insert = db.prepare('INSERT INTO bench_commits (n, body) VALUES (?, ?)');
   const perCommit = (level: 'FULL' | 'NORMAL') => {
@@ -66,12 +69,13 @@ function commitCosts(server: TestServer): void {
   };
   const normal = perCommit('NORMAL');
   const full = perCommit('FULL');
+  db.close();
   console.log(`\none order-sized commit: NORMAL ${normal.toFixed(0)} µs, FULL ${full.toFixed(0)} µs (x${(full / normal).toFixed(1)})`);
 }
 
 async function orderCost(server: TestServer): Promise<void> {
-  const memberId = (server.db.prepare('SELECT Id FROM members LIMIT 1').get() as { Id: string }).Id;
-  const productId = (server.db.prepare('SELECT Id FROM products WHERE IsIntegral = 1 LIMIT 1').get() as { Id: string }).Id;
+  const memberId = (await server.store.get<{ Id: string }>('SELECT Id FROM members LIMIT 1'))!.Id;
+  const productId = (await server.store.get<{ Id: string }>('SELECT Id FROM products WHERE IsIntegral = 1 LIMIT 1'))!.Id;
   const order = paramRecord([
     ['ListAppOrderInfo', [paramRecord([['ProductId', productId], ['ShopId', null], ['ProductNum', 1], ['ISInterAndMoney', true]])]],
     ['UserID', memberId],

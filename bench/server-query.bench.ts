@@ -6,7 +6,7 @@ import { DATABASE_FILE, openDatabase } from '../server/db/database';
 import { addMerchants, DEMO_MERCHANTS, seedDemoData } from '../server/db/seed';
 import { readEnvelope } from '../server/exchange/wire';
 import { compileQuery } from '../server/query/compile';
-import { createQueryRunner } from '../server/query/run';
+import { sqliteStore } from '../server/store/sqlite-store';
 import {
   CurentTime,
   DataSource,
@@ -45,25 +45,25 @@ for (const tableSize of TABLE_SIZES) {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelmar-bench-query-'));
   const db = openDatabase(join(dataDir, DATABASE_FILE));
   try {
-    seedDemoData(db, { phone: '13800000000', password: 'bench' });
-    addMerchants(db, DEMO_MERCHANTS, tableSize - DEMO_MERCHANTS);
+    const store = sqliteStore(db);
+    await seedDemoData(store, { phone: '13800000000', password: 'bench' });
+    await store.transaction((tx) => addMerchants(tx, DEMO_MERCHANTS, tableSize - DEMO_MERCHANTS));
     db.pragma('optimize');
-    const run = createQueryRunner(db);
     const cases: Array<[string, string, number]> = PAGE_INDEXES.map((index) => [String(index), envelopeText(index), ITERATIONS]);
     const oldest = db.prepare('SELECT Id FROM merchants ORDER BY CreationDate LIMIT 1').get() as { Id: string };
     const pictures = envelopeText(0, DataSource.pictures, [QueryCondition('KeyId', '%', oldest.Id)]);
     cases.push(['pictures 0', pictures, 40]);
     for (const [label, text, iterations] of cases) {
       let records = 0;
-      const once = () => {
-        const answer = JSON.stringify(run(compileQuery(readEnvelope(text))));
+      const once = async () => {
+        const answer = JSON.stringify(await store.runQuery(compileQuery(readEnvelope(text))));
         records = (JSON.parse(answer) as unknown[]).length;
       };
-      for (let i = 0; i < 10; i += 1) once();
+      for (let i = 0; i < 10; i += 1) await once();
       const times: number[] = [];
       for (let i = 0; i < iterations; i += 1) {
         const t0 = performance.now();
-        once();
+        await once();
         times.push(performance.now() - t0);
       }
       const mean = times.reduce((sum, time) => sum + time, 0) / times.length;

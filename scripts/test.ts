@@ -1,11 +1,13 @@
 /**
- * The one test command: makes sure Chromium is there, builds the client, runs the unit, screen and
- * server tests and then the journeys in Chromium, and ends with one line that sums every test.
+ * The one test command: makes sure Chromium and PostgreSQL are there, builds the client, runs the
+ * unit, screen and server tests, the server tests once more on a throwaway PostgreSQL, and then the
+ * journeys in Chromium, and ends with one line that sums every test.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from './chromium';
+import { PostgresMissingError, startThrowawayPostgres, type ThrowawayPostgres } from './postgres';
 
 const root = join(import.meta.dirname, '..');
 const results = join(root, 'test-results');
@@ -56,13 +58,29 @@ function vitest(name: string, config: string, env?: NodeJS.ProcessEnv): { passed
   return { passed: parsed.numPassedTests, failed, skipped: (parsed.numPendingTests ?? 0) + (parsed.numTodoTests ?? 0) };
 }
 
+async function startPostgres(): Promise<ThrowawayPostgres> {
+  try {
+    return await startThrowawayPostgres();
+  } catch (error) {
+    if (error instanceof PostgresMissingError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
 mkdirSync(results, { recursive: true });
 const chromium = ensureChromium();
 ensureChineseFont();
+const postgres = await startPostgres();
 const lint = run('npx', ['biome', 'check', '.']);
 const types = run('npx', ['tsc', '--noEmit', '-p', '.']);
 const build = run('npx', ['vite', 'build', '--logLevel', 'warn']);
-const unit = vitest('unit', 'vitest.config.ts');
+// The first run is the SQLite store's, whatever DATABASE_URL the shell may hold.
+const unit = vitest('unit', 'vitest.config.ts', Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'DATABASE_URL')));
+const onPostgres = vitest('postgres', 'vitest.postgres.config.ts', { ...process.env, DATABASE_URL: postgres.url });
+await postgres.stop();
 const e2e = build === 0 ? vitest('e2e', 'vitest.e2e.config.ts', { ...process.env, CHROMIUM_PATH: chromium }) : { passed: 0, failed: 1, skipped: 0 };
 
 const checks = [
@@ -71,9 +89,9 @@ const checks = [
   ['build', build],
 ] as const;
 for (const [name, status] of checks) if (status !== 0) console.error(`${name} failed`);
-const passed = unit.passed + e2e.passed;
-const failed = unit.failed + e2e.failed + checks.filter(([, status]) => status !== 0).length;
-const skipped = unit.skipped + e2e.skipped;
+const passed = unit.passed + onPostgres.passed + e2e.passed;
+const failed = unit.failed + onPostgres.failed + e2e.failed + checks.filter(([, status]) => status !== 0).length;
+const skipped = unit.skipped + onPostgres.skipped + e2e.skipped;
 console.log(`Screenshots of the journeys: ${join('test-results', 'screenshots')}`);
 console.log(`${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`);
 process.exit(failed === 0 ? 0 : 1);

@@ -45,7 +45,13 @@ describe('account operations', () => {
       ]),
     );
   const snapshot = () =>
-    ['members', 'card_pool', 'sms_codes'].map((table) => server.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all());
+    Promise.all(
+      [
+        'SELECT * FROM members ORDER BY Id',
+        'SELECT * FROM card_pool ORDER BY Id',
+        'SELECT * FROM sms_codes ORDER BY phone, issuedAt, codeDigest',
+      ].map((sql) => server.store.all(sql)),
+    );
 
   it('signs the demo member in, and refuses a wrong password and an unknown number alike', async () => {
     const signedIn = await signIn('13800000000', 'zelmar123');
@@ -84,7 +90,7 @@ describe('account operations', () => {
     server.advance(30_000);
     expect((await requestCode(NEW_PHONE)).status).toBe(429);
     expect((await requestCode('17012345678')).status).toBe(400);
-    const stored = server.db.prepare('SELECT codeDigest FROM sms_codes').all() as Array<{ codeDigest: string }>;
+    const stored = await server.store.all<{ codeDigest: string }>('SELECT codeDigest FROM sms_codes');
     expect(stored.some((row) => row.codeDigest.includes(first.body))).toBe(false);
   });
 
@@ -109,7 +115,7 @@ describe('account operations', () => {
   });
 
   it('says so when the pool is empty', async () => {
-    server.db.prepare("UPDATE card_pool SET memberId = 'taken' WHERE memberId IS NULL").run();
+    await server.store.run("UPDATE card_pool SET memberId = 'taken' WHERE memberId IS NULL");
     expect(await lookUpCard(NEW_PHONE)).toMatchObject({ suc: false, msg: '号码池暂无可用卡号，请稍后再试' });
   });
 
@@ -130,19 +136,19 @@ describe('account operations', () => {
     const cardID = lookup.ReturnData!['Id']!;
     const reset = { cardID, phone: '13800000000', ICard: lookup.ReturnDataTwo!['ICard']!, password: 'neu-passwort' };
 
-    const before = snapshot();
+    const before = await snapshot();
     expect(await register(reset)).toMatchObject({ suc: false, msg: '验证码已失效，请重新获取' });
     expect((await requestCode('13800000000')).status).toBe(200);
     server.advance(10 * 60_000 + 1);
     expect((await register(reset)).suc).toBe(false);
     server.advance(30_000);
     expect((await requestCode('13800000000')).status).toBe(200);
-    const afterCodes = snapshot();
+    const afterCodes = await snapshot();
     expect(afterCodes[0]).toEqual(before[0]);
 
     const otherCard = (await lookUpCard(NEW_PHONE)).ReturnData!['Id']!;
     expect(await register({ ...reset, cardID: otherCard })).toMatchObject({ suc: false, msg: '卡号与手机号不符，请重新获取卡号' });
-    expect(snapshot()[0]).toEqual(before[0]);
+    expect((await snapshot())[0]).toEqual(before[0]);
 
     expect(await register(reset)).toMatchObject({ suc: true, msg: '密码已重置' });
     expect((await signIn('13800000000', 'zelmar123')).suc).toBe(false);
@@ -161,10 +167,10 @@ describe('account operations', () => {
     const card = await lookUpCard(NEW_PHONE);
     const theirs = await lookUpCard('15011112222');
     await requestCode(NEW_PHONE);
-    const before = snapshot();
+    const before = await snapshot();
     const cardID = fields.cardID === 'theirs' ? theirs.ReturnData!['Id']! : card.ReturnData!['Id']!;
     expect(await register({ ...fields, cardID })).toMatchObject({ suc: false, msg });
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it('never writes a password or a code into the log', async () => {
@@ -181,7 +187,7 @@ describe('account operations', () => {
   it('stores a position report', async () => {
     const report = await call('api/Mapapi', [['LONG', 104.65423], ['Dismension', 28.7696748], ['from', '来源于OstrunAPP'], ['UserPhoneId', 'device-1']]);
     expect(report.body).toBe('{"suc":true}');
-    expect(server.db.prepare('SELECT LONG, Dismension, "from", UserPhoneId FROM position_reports').all()).toEqual([
+    expect(await server.store.all('SELECT LONG, Dismension, "from", UserPhoneId FROM position_reports')).toEqual([
       { LONG: 104.65423, Dismension: 28.7696748, from: '来源于OstrunAPP', UserPhoneId: 'device-1' },
     ]);
     expect((await call('api/Mapapi', [['LONG', 'east'], ['Dismension', 28.7], ['from', ''], ['UserPhoneId', '']])).status).toBe(400);

@@ -4,7 +4,6 @@ import type { Writable } from 'node:stream';
 import formBody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createAccountStore } from './accounts/store';
-import { DATABASE_FILE, type Db, openDatabase } from './db/database';
 import { seedDemoData } from './db/seed';
 import { HttpError } from './errors';
 import { exchangeRoutes } from './exchange/routes';
@@ -17,9 +16,10 @@ import { updateRoutes } from './files/updates';
 import { startHousekeeping } from './housekeeping';
 import { createRateLimits } from './limits/rate-limits';
 import { OPERATIONS } from './operations';
-import { createQueryRunner } from './query/run';
 import { securityPlugin } from './security';
 import { type Environment, loadSettings, type Settings } from './settings';
+import { openStore } from './store/open';
+import { isStorageFull, type Store } from './store/store';
 import { widgetDemoRoutes } from './widgets';
 
 /** Every request body but the stage-two token is held to this. */
@@ -27,7 +27,7 @@ export const BODY_LIMIT = 64 * 1024;
 
 export interface AppOptions {
   readonly settings: Settings;
-  readonly db: Db;
+  readonly store: Store;
   /** The built client (dist/); null serves no client. */
   readonly clientDir?: string | null;
   /** The server's clock; tests move it. */
@@ -45,9 +45,9 @@ function firstLine(text: string): string {
   return text.split('\n', 1)[0]!.slice(0, 200);
 }
 
-/** The Fastify application over an open database; nothing is listened on. */
+/** The Fastify application over an open store; nothing is listened on. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { settings, db } = options;
+  const { settings, store } = options;
   const level = settings.logLevel;
   const { requestTimeoutMs, headersTimeoutMs, keepAliveTimeoutMs, maxConnections } = settings.connections;
   const app = Fastify({
@@ -66,8 +66,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).type('text/plain; charset=utf-8').send(error.message);
     // A full disk refuses the request rather than let it pass half done; the client may try later.
-    if ((error as { code?: unknown }).code === 'SQLITE_FULL') {
-      request.log.error({ err: { type: 'SQLITE_FULL' } }, 'storage full');
+    if (isStorageFull(error)) {
+      request.log.error({ err: { type: 'storage full' } }, 'storage full');
       return reply.code(503).type('text/plain; charset=utf-8').send('storage full, try again later');
     }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -80,28 +80,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(securityPlugin, { allowedHosts: settings.allowedHosts, publicBaseUrl: settings.publicBaseUrl, mapDisplay: settings.mapDisplay });
   await app.register(formBody);
   const now = options.now ?? (() => new Date());
-  const smsInbox = settings.demoSmsInbox ? createDemoSmsInbox(db) : undefined;
+  const smsInbox = settings.demoSmsInbox ? createDemoSmsInbox(store) : undefined;
   const context = {
-    db,
+    store,
     settings,
     ...(smsInbox ? { smsInbox } : {}),
-    accounts: createAccountStore(db),
-    limits: createRateLimits(db, settings.limits),
-    runQuery: createQueryRunner(db),
+    accounts: createAccountStore(store),
+    limits: createRateLimits(store, settings.limits),
     now,
   };
   await app.register(exchangeRoutes, {
     operations: OPERATIONS,
     context,
-    spentTokens: createSpentTokens(db),
+    spentTokens: createSpentTokens(store),
     benchRoutes: settings.benchRoutes,
   });
   await app.register(updateRoutes, {
     resourceVersion: settings.resourceVersion,
     packageDir: join(settings.dataDir, 'packages'),
   });
-  await app.register(pictureRoutes, { db, pictureDir: join(settings.dataDir, 'pictures') });
-  await app.register(widgetDemoRoutes, { db, dataDir: settings.dataDir });
+  await app.register(pictureRoutes, { store, pictureDir: join(settings.dataDir, 'pictures') });
+  await app.register(widgetDemoRoutes, { store, dataDir: settings.dataDir });
   await app.register(promotionRoutes);
   if (smsInbox) await app.register(demoSmsInboxRoutes, { inbox: smsInbox, now: context.now });
 
@@ -122,7 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.clientDir) await app.register(clientRoutes, { clientDir: resolve(options.clientDir) });
 
   if (options.housekeeping !== false) {
-    const housekeeping = startHousekeeping(db, {
+    const housekeeping = startHousekeeping(store, {
       intervalMs: settings.housekeepingIntervalSeconds * 1000,
       now,
       onError: (error) => app.log.error({ err: { type: error instanceof Error ? error.name : 'unknown' } }, 'housekeeping failed'),
@@ -145,19 +144,20 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Opens (and on the first start creates) the data folder, settings and demo data, then listens. */
+/** Opens (and on the first start creates) the data folder, settings, store and demo data, then listens. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const env: Environment = options.env ?? process.env;
   const settings = loadSettings(env, options.dataDir);
   mkdirSync(join(settings.dataDir, 'packages'), { recursive: true });
-  const db = openDatabase(join(settings.dataDir, DATABASE_FILE));
-  seedDemoData(db, { phone: settings.demoPhone, password: settings.demoPassword });
-  const app = await buildApp({ settings, db, clientDir: options.clientDir ?? null });
+  const store = await openStore(settings);
+  let app: FastifyInstance;
   const host = options.host ?? settings.host;
   try {
+    await seedDemoData(store, { phone: settings.demoPhone, password: settings.demoPassword });
+    app = await buildApp({ settings, store, clientDir: options.clientDir ?? null });
     await app.listen({ port: options.port ?? settings.port, host });
   } catch (error) {
-    db.close();
+    await store.close();
     throw error;
   }
   const address = app.server.address();
@@ -167,7 +167,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     url: `http://${shownHost}:${port}`,
     async close() {
       await app.close();
-      db.close();
+      await store.close();
     },
   };
 }

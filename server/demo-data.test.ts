@@ -25,7 +25,7 @@ describe('the demo products', () => {
   let products: ProductRow[];
   beforeAll(async () => {
     server = await createTestServer();
-    products = server.db.prepare('SELECT * FROM products').all() as ProductRow[];
+    products = await server.store.all<ProductRow>('SELECT * FROM products');
   });
   afterAll(async () => {
     await server.close();
@@ -43,16 +43,16 @@ describe('the demo products', () => {
     }
   });
 
-  it('are each sold by the merchant that they belong to', () => {
-    const merchantName = server.db.prepare('SELECT StopName FROM merchants WHERE Id = ?');
+  it('are each sold by the merchant that they belong to', async () => {
     for (const demo of DEMO_PRODUCTS) {
       const row = products.find((product) => product.ProName === demo.name)!;
-      expect((merchantName.get(row.MercharID) as { StopName: string }).StopName).toBe(demo.merchant);
+      const merchant = await server.store.get<{ StopName: string }>('SELECT StopName FROM merchants WHERE Id = ?', [row.MercharID]);
+      expect(merchant?.StopName).toBe(demo.merchant);
     }
   });
 
   it('describe themselves in paragraphs with one or two pictures of the back-end\'s own', async () => {
-    const knownKey = server.db.prepare('SELECT 1 FROM products WHERE Id = @key UNION ALL SELECT 1 FROM pictures WHERE Id = @key');
+    const knownKey = (key: string) => server.store.get('SELECT 1 AS found FROM products WHERE Id = ? UNION ALL SELECT 1 FROM pictures WHERE Id = ?', [key, key]);
     for (const product of products) {
       const paragraphs = product.ProInfo.match(/<p>[^<]+<\/p>/g) ?? [];
       const pictures = [...product.ProInfo.matchAll(/<img src="([^"]+)"/g)].map((match) => match[1]!);
@@ -61,7 +61,7 @@ describe('the demo products', () => {
       expect(pictures.length, product.ProName).toBeLessThanOrEqual(2);
       for (const url of pictures) {
         const key = /^\/Images\/ExpertImg\/admin\/CompanyImg\/([A-Za-z0-9-]+)_750x360\.jpg$/.exec(url)?.[1];
-        expect(key === undefined ? undefined : knownKey.get({ key }), url).toBeDefined();
+        expect(key === undefined ? undefined : await knownKey(key), url).toBeDefined();
       }
     }
     // Drawing them all would be slow; the pictures of one product stand for the rest.
@@ -83,18 +83,17 @@ describe('the subject of a demo picture', () => {
     await server.close();
   });
 
-  it('is the merchant, product or promotion it shows, so that its motif fits; only banners without a link have none', () => {
-    const subjectOf = pictureSubjects(server.db);
-    const keys = server.db
-      .prepare(
-        `SELECT Id AS key FROM pictures WHERE NOT (ImgGS = 1 AND Href = '') UNION SELECT ImgsID FROM merchants
-         UNION SELECT Id FROM products UNION SELECT InterImg FROM products`,
-      )
-      .all() as Array<{ key: string }>;
-    const withoutMotif = keys.filter(({ key }) => motifOf(subjectOf(key)) === FALLBACK_MOTIF);
+  it('is the merchant, product or promotion it shows, so that its motif fits; only banners without a link have none', async () => {
+    const subjectOf = pictureSubjects(server.store);
+    const keys = await server.store.all<{ key: string }>(
+      `SELECT Id AS key FROM pictures WHERE NOT (ImgGS = 1 AND Href = '') UNION SELECT ImgsID FROM merchants
+       UNION SELECT Id FROM products UNION SELECT InterImg FROM products`,
+    );
+    const withoutMotif: string[] = [];
+    for (const { key } of keys) if (motifOf(await subjectOf(key)) === FALLBACK_MOTIF) withoutMotif.push(key);
     expect(withoutMotif).toEqual([]);
-    const productPicture = server.db.prepare('SELECT p.Id AS key, pr.ProName AS name FROM pictures p JOIN products pr ON pr.ProPhotosId = p.KeyId').all() as Array<{ key: string; name: string }>;
-    for (const { key, name } of productPicture) expect(subjectOf(key)).toBe(name);
+    const productPicture = await server.store.all<{ key: string; name: string }>('SELECT p.Id AS key, pr.ProName AS name FROM pictures p JOIN products pr ON pr.ProPhotosId = p.KeyId');
+    for (const { key, name } of productPicture) expect(await subjectOf(key)).toBe(name);
   });
 });
 

@@ -13,9 +13,10 @@ describe('update endpoints, pictures and settings', () => {
   let productId: string;
   beforeAll(async () => {
     server = await createTestServer();
-    pictureId = (server.db.prepare("SELECT Id FROM pictures WHERE KeyId != '' LIMIT 1").get() as { Id: string }).Id;
-    bannerId = (server.db.prepare("SELECT Id FROM pictures WHERE ImgType = '首页广告图' LIMIT 1").get() as { Id: string }).Id;
-    productId = (server.db.prepare('SELECT Id FROM products LIMIT 1').get() as { Id: string }).Id;
+    const idOf = async (sql: string) => (await server.store.get<{ Id: string }>(sql))!.Id;
+    pictureId = await idOf("SELECT Id FROM pictures WHERE KeyId != '' LIMIT 1");
+    bannerId = await idOf("SELECT Id FROM pictures WHERE ImgType = '首页广告图' LIMIT 1");
+    productId = await idOf('SELECT Id FROM products LIMIT 1');
     mkdirSync(join(server.dataDir, 'packages'), { recursive: true });
     writeFileSync(join(server.dataDir, 'packages', 'wgtu1.9.9.2.wgtu'), 'PACKAGE');
   });
@@ -25,7 +26,7 @@ describe('update endpoints, pictures and settings', () => {
   const get = (url: string) => server.app.inject({ method: 'GET', url });
 
   it('serves the promotion page of every demo banner link, and no other', async () => {
-    const links = server.db.prepare("SELECT Href FROM pictures WHERE ImgGS = 1 AND Href != ''").all() as { Href: string }[];
+    const links = await server.store.all<{ Href: string }>("SELECT Href FROM pictures WHERE ImgGS = 1 AND Href != ''");
     expect(links.length).toBeGreaterThan(0);
     for (const { Href } of links) {
       const page = await get(Href);
@@ -109,7 +110,7 @@ describe('the built client', () => {
   });
 
   it('serves the web host at /, the screens and the assets, and a small page for a screen that is not built', async () => {
-    const app = await buildApp({ settings: server.settings, db: server.db, clientDir });
+    const app = await buildApp({ settings: server.settings, store: server.store, clientDir });
     const get = (url: string) => app.inject({ method: 'GET', url });
     expect((await get('/')).body).toBe('<p>host</p>');
     expect((await get('/screens/shop.html?id=7')).body).toBe('<p>shop</p>');

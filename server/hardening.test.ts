@@ -11,7 +11,11 @@ import { ENVELOPE_BOUNDS } from './exchange/wire';
 import { createHousekeeping } from './housekeeping';
 import { CARD_LOOKUPS_USED, CODE_QUOTA_USED } from './limits/rate-limits';
 import { SIGN_IN_HELD_BACK, SIGN_IN_REFUSED, SIGN_IN_UNAVAILABLE } from './operations/sign-in';
-import { createTestServer, TEST_ENV, type TestServer } from './testing';
+import { loadSettings } from './settings';
+import { openStore } from './store/open';
+import { sqliteStore } from './store/sqlite-store';
+import type { Store } from './store/store';
+import { createTestServer, freshStoreEnv, refuseInserts, TEST_ENV, type TestServer } from './testing';
 
 const DEMO_PHONE = TEST_ENV.DEMO_PHONE;
 const DEMO_PASSWORD = TEST_ENV.DEMO_PASSWORD;
@@ -25,7 +29,7 @@ interface OperationResult {
 const envelopeOf = (address: string, keys: Array<[string, ParamValue]>): ParamRecord =>
   paramRecord([['InterfaceAddress', address], ...keys]);
 const signInEnvelope = (phone: string, password: string) => envelopeOf('api/appLogin', [['phone', phone], ['password', password]]);
-const count = (server: TestServer, table: string) => (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (server: TestServer, table: string) => (await server.store.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
 
 describe('attacks on the exchange and the operations', () => {
   let server: TestServer;
@@ -43,20 +47,20 @@ describe('attacks on the exchange and the operations', () => {
   const signIn = async (phone: string, password: string, from?: string) => result(await server.exchange(signInEnvelope(phone, password), from));
 
   it('redeems a token once, in this process or any other on the same database', async () => {
-    const memberId = (server.db.prepare('SELECT Id FROM members LIMIT 1').get() as { Id: string }).Id;
-    const productId = (server.db.prepare('SELECT Id FROM products WHERE IsIntegral = 1 LIMIT 1').get() as { Id: string }).Id;
+    const memberId = (await server.store.get<{ Id: string }>('SELECT Id FROM members LIMIT 1'))!.Id;
+    const productId = (await server.store.get<{ Id: string }>('SELECT Id FROM products WHERE IsIntegral = 1 ORDER BY Id LIMIT 1'))!.Id;
     const order = envelopeOf('api/AddOrder', [
       ['ListAppOrderInfo', [paramRecord([['ProductId', productId], ['ShopId', null], ['ProductNum', 1], ['ISInterAndMoney', true]])]],
       ['UserID', memberId],
     ]);
-    const before = count(server, 'orders');
+    const before = await count(server, 'orders');
     const token = (await server.stageOne(server.stamp(order))).body;
     const answers = await Promise.all(Array.from({ length: 10 }, () => server.stageTwo(token)));
     expect(answers.map((answer) => answer.status).sort()).toEqual([200, ...Array(9).fill(403)]);
     expect(answers.find((answer) => answer.status === 403)?.body).toBe('token already used');
-    expect(count(server, 'orders')).toBe(before + 1);
+    expect(await count(server, 'orders')).toBe(before + 1);
 
-    const other = await buildApp({ settings: server.settings, db: server.db, now: server.now, housekeeping: false });
+    const other = await buildApp({ settings: server.settings, store: server.store, now: server.now, housekeeping: false });
     const elsewhere = await other.inject({
       method: 'POST',
       url: '/api/SafeInfoTest?3',
@@ -65,7 +69,7 @@ describe('attacks on the exchange and the operations', () => {
     });
     await other.close();
     expect(elsewhere.statusCode).toBe(403);
-    expect(count(server, 'orders')).toBe(before + 1);
+    expect(await count(server, 'orders')).toBe(before + 1);
   });
 
   it('checks at most five of 60 guesses sent at once for one number, the right password last', async () => {
@@ -76,7 +80,7 @@ describe('attacks on the exchange and the operations', () => {
     expect(messages.filter((msg) => msg === SIGN_IN_REFUSED)).toHaveLength(5);
     expect(messages.filter((msg) => msg === SIGN_IN_HELD_BACK)).toHaveLength(55);
     expect(answers.some((answer) => answer.suc)).toBe(false);
-    expect(count(server, 'login_attempts')).toBe(5);
+    expect(await count(server, 'login_attempts')).toBe(5);
   });
 
   it('locks a number out for the guessing address only, and holds back an address that tries many numbers', async () => {
@@ -92,24 +96,25 @@ describe('attacks on the exchange and the operations', () => {
 
   it('refuses a sign-in whose attempt cannot be recorded, even with the right password', async () => {
     // The failure a full disk gives, on the one write the sign-in depends on.
-    server.db.exec("CREATE TRIGGER full_disk BEFORE INSERT ON login_attempts BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END;");
+    const undo = await refuseInserts(server.store, 'login_attempts');
     expect(await signIn(DEMO_PHONE, DEMO_PASSWORD)).toMatchObject({ suc: false, msg: SIGN_IN_UNAVAILABLE });
     for (let n = 0; n < 20; n += 1) expect((await signIn(DEMO_PHONE, `guess-${n}`)).msg).toBe(SIGN_IN_UNAVAILABLE);
-    server.db.exec('DROP TRIGGER full_disk');
+    await undo();
     expect((await signIn(DEMO_PHONE, DEMO_PASSWORD)).suc).toBe(true);
   });
 
   it('keeps one address from draining the card pool or the code quota of other numbers', async () => {
     const lookUp = async (phone: string, from: string) => result(await server.exchange(envelopeOf('api/GetIcByRandom', [['userphone', phone]]), from));
     const { cardReservationsPerAddress, codesPerAddressPerHour } = server.settings.limits;
-    const free = () => (server.db.prepare('SELECT COUNT(*) AS n FROM card_pool WHERE memberId IS NULL AND reservedPhone IS NULL').get() as { n: number }).n;
-    const freeBefore = free();
+    const free = async () =>
+      (await server.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM card_pool WHERE memberId IS NULL AND reservedPhone IS NULL'))!.n;
+    const freeBefore = await free();
     const phones = Array.from({ length: 40 }, (_, n) => `1350000${String(n).padStart(4, '0')}`);
     const answers = [];
     for (const phone of phones) answers.push(await lookUp(phone, '198.51.100.7'));
     expect(answers.filter((answer) => answer.suc)).toHaveLength(cardReservationsPerAddress);
     expect(answers.at(-1)).toMatchObject({ suc: false, msg: CARD_LOOKUPS_USED });
-    expect(free()).toBe(freeBefore - cardReservationsPerAddress);
+    expect(await free()).toBe(freeBefore - cardReservationsPerAddress);
     // Its own numbers still get their cards again, and other addresses get theirs.
     expect((await lookUp(phones[0]!, '198.51.100.7')).ReturnData).toEqual(answers[0]!.ReturnData);
     expect((await lookUp('15800001111', '203.0.113.9')).suc).toBe(true);
@@ -134,7 +139,7 @@ describe('attacks on the exchange and the operations', () => {
     const answer = await server.stageOne(server.stamp(envelope()));
     expect(answer.status).toBe(400);
     expect(answer.body).not.toContain('\n');
-    expect(count(server, 'position_reports') + count(server, 'login_attempts')).toBe(0);
+    expect((await count(server, 'position_reports')) + (await count(server, 'login_attempts'))).toBe(0);
   });
 
   it('refuses a 40 KB list of 10,000 numbers under a key the query does not read, before reading it', async () => {
@@ -151,13 +156,13 @@ describe('attacks on the exchange and the operations', () => {
     await server.exchange(envelopeOf('api/Message', [['messageData', 0], ['phoneNum', '13512345678']]));
     await server.exchange(envelopeOf('api/GetIcByRandom', [['userphone', '13512345678']]));
     await signIn(DEMO_PHONE, 'wrong');
-    const { purge } = createHousekeeping(server.db);
-    expect(purge(server.now().getTime())).toEqual({ tokens: 0, codes: 0, attempts: 0, reservations: 0 });
-    const demoCard = server.db.prepare('SELECT * FROM card_pool WHERE memberId IS NOT NULL').all();
-    expect(purge(server.now().getTime() + 2 * 3_600_000)).toEqual({ tokens: 3, codes: 1, attempts: 1, reservations: 1 });
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM card_pool WHERE reservedPhone IS NOT NULL AND memberId IS NULL').get()).toEqual({ n: 0 });
-    expect(server.db.prepare('SELECT * FROM card_pool WHERE memberId IS NOT NULL').all()).toEqual(demoCard);
-    expect(count(server, 'members')).toBe(1);
+    const { purge } = createHousekeeping(server.store);
+    expect(await purge(server.now().getTime())).toEqual({ tokens: 0, codes: 0, attempts: 0, reservations: 0 });
+    const demoCard = await server.store.all('SELECT * FROM card_pool WHERE memberId IS NOT NULL');
+    expect(await purge(server.now().getTime() + 2 * 3_600_000)).toEqual({ tokens: 3, codes: 1, attempts: 1, reservations: 1 });
+    expect(await server.store.get('SELECT COUNT(*) AS n FROM card_pool WHERE reservedPhone IS NOT NULL AND memberId IS NULL')).toEqual({ n: 0 });
+    expect(await server.store.all('SELECT * FROM card_pool WHERE memberId IS NOT NULL')).toEqual(demoCard);
+    expect(await count(server, 'members')).toBe(1);
   });
 
   it('refuses requests that name a foreign host, and sends its security headers with every answer', async () => {
@@ -211,29 +216,38 @@ describe('the data at rest', () => {
     }
   });
 
-  it('syncs every commit, and gives the demo member a random id, replacing one derived from the number', () => {
-    const ids = [join(dataDir, 'a.db'), join(dataDir, 'b.db')].map((file) => {
-      const db = openDatabase(file);
-      expect(db.pragma('synchronous', { simple: true })).toBe(2);
-      seedDemoData(db, { phone: DEMO_PHONE, password: DEMO_PASSWORD });
-      const { Id } = db.prepare('SELECT Id FROM members').get() as { Id: string };
-      db.close();
-      return Id;
-    });
+  it('syncs every commit of the SQLite file', async () => {
+    const db = openDatabase(join(dataDir, 'a.db'));
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    const store = sqliteStore(db);
+    await store.transaction(async (tx) => tx.run('DELETE FROM spent_tokens'), { durability: 'relaxed' });
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    await store.close();
+  });
+
+  it('gives the demo member a random id, replacing one derived from the number', async () => {
+    const memberOf = async (store: Store) => (await store.get<{ Id: string }>('SELECT Id FROM members'))!.Id;
+    const stores = [];
+    for (let n = 0; n < 2; n += 1) stores.push(await openStore(loadSettings({ ...TEST_ENV, ...(await freshStoreEnv()) }, join(dataDir, String(n)))));
+    const ids = [];
+    for (const store of stores) {
+      await seedDemoData(store, { phone: DEMO_PHONE, password: DEMO_PASSWORD });
+      ids.push(await memberOf(store));
+    }
     expect(ids[0]).not.toBe(ids[1]);
     expect(ids).not.toContain(demoId(`member ${DEMO_PHONE}`));
 
-    const db = openDatabase(join(dataDir, 'a.db'));
+    const store = stores[0]!;
     const derived = demoId(`member ${DEMO_PHONE}`);
-    db.prepare('UPDATE members SET Id = ?').run(derived);
-    db.prepare('UPDATE orders SET userID = ?').run(derived);
-    db.prepare('UPDATE card_pool SET memberId = ? WHERE memberId IS NOT NULL').run(derived);
-    const orders = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-    seedDemoData(db, { phone: DEMO_PHONE, password: DEMO_PASSWORD });
-    const { Id } = db.prepare('SELECT Id FROM members').get() as { Id: string };
-    expect(Id).not.toBe(derived);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM orders WHERE userID = ?').get(Id)).toEqual({ n: orders });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM card_pool WHERE memberId = ?').get(Id)).toEqual({ n: 1 });
-    db.close();
+    await store.run('UPDATE members SET Id = ?', [derived]);
+    await store.run('UPDATE orders SET userID = ?', [derived]);
+    await store.run('UPDATE card_pool SET memberId = ? WHERE memberId IS NOT NULL', [derived]);
+    const orders = (await store.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))!.n;
+    await seedDemoData(store, { phone: DEMO_PHONE, password: DEMO_PASSWORD });
+    const id = await memberOf(store);
+    expect(id).not.toBe(derived);
+    expect(await store.get('SELECT COUNT(*) AS n FROM orders WHERE userID = ?', [id])).toEqual({ n: orders });
+    expect(await store.get('SELECT COUNT(*) AS n FROM card_pool WHERE memberId = ?', [id])).toEqual({ n: 1 });
+    for (const each of stores) await each.close();
   });
 });

@@ -1,7 +1,6 @@
 import { CARD_RESERVATION_MS } from './accounts/store';
-import type { Db } from './db/database';
-import { withNormalSync } from './db/durability';
 import { SIGN_IN_WINDOW_MS } from './limits/rate-limits';
+import type { Store } from './store/store';
 
 /** Codes count against the hourly limits; older ones can neither be used nor counted. */
 const CODE_KEPT_MS = 3_600_000;
@@ -14,22 +13,22 @@ export interface PurgeCounts {
 }
 
 /** Removes what no request can rely on any more; expired card reservations go back to the pool. */
-export function createHousekeeping(db: Db) {
-  const tokens = db.prepare('DELETE FROM spent_tokens WHERE expiresAt < ?');
-  const codes = db.prepare('DELETE FROM sms_codes WHERE issuedAt < ?');
-  const attempts = db.prepare('DELETE FROM login_attempts WHERE attemptedAt < ?');
-  const reservations = db.prepare(
-    'UPDATE card_pool SET reservedPhone = NULL, reservedAt = NULL, reservedBy = NULL WHERE memberId IS NULL AND reservedAt < ?',
-  );
-  const purge = db.transaction(
-    (now: number): PurgeCounts => ({
-      tokens: tokens.run(now).changes,
-      codes: codes.run(now - CODE_KEPT_MS).changes,
-      attempts: attempts.run(now - SIGN_IN_WINDOW_MS).changes,
-      reservations: reservations.run(now - CARD_RESERVATION_MS).changes,
-    }),
-  );
-  return { purge: (now: number): PurgeCounts => withNormalSync(db, () => purge.immediate(now)) };
+export function createHousekeeping(store: Store) {
+  return {
+    purge: (now: number): Promise<PurgeCounts> =>
+      store.transaction(
+        async (tx) => ({
+          tokens: await tx.run('DELETE FROM spent_tokens WHERE expiresAt < ?', [now]),
+          codes: await tx.run('DELETE FROM sms_codes WHERE issuedAt < ?', [now - CODE_KEPT_MS]),
+          attempts: await tx.run('DELETE FROM login_attempts WHERE attemptedAt < ?', [now - SIGN_IN_WINDOW_MS]),
+          reservations: await tx.run(
+            'UPDATE card_pool SET reservedPhone = NULL, reservedAt = NULL, reservedBy = NULL WHERE memberId IS NULL AND reservedAt < ?',
+            [now - CARD_RESERVATION_MS],
+          ),
+        }),
+        { durability: 'relaxed' },
+      ),
+  };
 }
 
 export interface HousekeepingTimer {
@@ -38,16 +37,12 @@ export interface HousekeepingTimer {
 
 /** Purges at once and then every interval; the timer never keeps the process alive by itself. */
 export function startHousekeeping(
-  db: Db,
+  store: Store,
   options: { readonly intervalMs: number; readonly now: () => Date; readonly onError: (error: unknown) => void },
 ): HousekeepingTimer {
-  const { purge } = createHousekeeping(db);
+  const { purge } = createHousekeeping(store);
   const run = () => {
-    try {
-      purge(options.now().getTime());
-    } catch (error) {
-      options.onError(error);
-    }
+    purge(options.now().getTime()).catch(options.onError);
   };
   run();
   const timer = setInterval(run, options.intervalMs);

@@ -3,13 +3,13 @@ import { DEFAULT_TIME_ZONE } from './settings';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CurentTime, DataSource, JsonToStrByArray, type ParamRecord, type ParamValue, paramRecord, QueryCondition, queryEnvelope, stampEnvelope } from '../src/service';
 import { type RunningServer, startServer } from './app';
-import { DATABASE_FILE } from './db/database';
 import { OrderRefusal } from './operations/order';
-import { createTestServer, recordsOf, TEST_ENV, type TestServer } from './testing';
+import { loadSettings } from './settings';
+import { openStore } from './store/open';
+import { createTestServer, freshStoreEnv, recordsOf, refuseInserts, TEST_ENV, type TestServer } from './testing';
 
 interface ProductRow {
   Id: string;
@@ -45,8 +45,8 @@ describe('order placement', () => {
   let product: ProductRow;
   beforeEach(async () => {
     server = await createTestServer();
-    memberId = (server.db.prepare('SELECT Id FROM members LIMIT 1').get() as { Id: string }).Id;
-    product = server.db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE IsIntegral = 1 AND XMoney > 0 LIMIT 1`).get() as ProductRow;
+    memberId = (await server.store.get<{ Id: string }>('SELECT Id FROM members LIMIT 1'))!.Id;
+    product = (await server.store.get<ProductRow>(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE IsIntegral = 1 AND XMoney > 0 ORDER BY Id LIMIT 1`))!;
   });
   afterEach(async () => {
     await server.close();
@@ -57,7 +57,7 @@ describe('order placement', () => {
     expect(answer.status).toBe(200);
     return JSON.parse(answer.body) as { suc: boolean; msg: string; ReturnData: { Id: string } | null };
   };
-  const orderCount = () => (server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+  const orderCount = async () => (await server.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))!.n;
   const orders = async () =>
     recordsOf(await server.exchange(queryEnvelope({ name: DataSource.orders, conditions: [QueryCondition('userID', '%', memberId)], index: 0, size: 8 })));
 
@@ -72,7 +72,7 @@ describe('order placement', () => {
     const answer = await place([line(product.Id, product.MercharID)], memberId);
     expect(answer).toMatchObject({ suc: true, msg: '下单成功' });
     const [newest] = await orders();
-    const merchant = server.db.prepare('SELECT StopName, ImgsID FROM merchants WHERE Id = ?').get(product.MercharID) as { StopName: string; ImgsID: string };
+    const merchant = (await server.store.get<{ StopName: string; ImgsID: string }>('SELECT StopName, ImgsID FROM merchants WHERE Id = ?', [product.MercharID]))!;
     expect(newest).toEqual({
       userID: memberId,
       Status: 1,
@@ -84,14 +84,15 @@ describe('order placement', () => {
       OrderIntegal: product.XIntegral,
       Orderdiscount: Math.round((product.Oldprice - product.XMoney) * 100) / 100,
     });
-    const stored = server.db.prepare('SELECT Id, ShopId, ProductNum, CreationDate FROM orders WHERE Id = ?').get(answer.ReturnData?.Id);
+    const stored = await server.store.get('SELECT Id, ShopId, ProductNum, CreationDate FROM orders WHERE Id = ?', [answer.ReturnData?.Id ?? null]);
     expect(stored).toMatchObject({ ShopId: product.MercharID, ProductNum: 1, CreationDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
   });
 
   it('takes the product\'s own merchant when the screen sends none, and a product without points at its price', async () => {
-    expect((await place([line(product.Id, null)], memberId)).suc).toBe(true);
-    expect(server.db.prepare('SELECT ShopId FROM orders ORDER BY CreationDate DESC, rowid DESC LIMIT 1').get()).toEqual({ ShopId: product.MercharID });
-    const plain = server.db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE IsIntegral = 0 LIMIT 1`).get() as ProductRow;
+    const placed = await place([line(product.Id, null)], memberId);
+    expect(placed.suc).toBe(true);
+    expect(await server.store.get('SELECT ShopId FROM orders WHERE Id = ?', [placed.ReturnData!.Id])).toEqual({ ShopId: product.MercharID });
+    const plain = (await server.store.get<ProductRow>(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE IsIntegral = 0 ORDER BY Id LIMIT 1`))!;
     expect((await place([line(plain.Id, plain.MercharID)], memberId)).suc).toBe(true);
     const [newest] = await orders();
     expect(newest).toMatchObject({ ProductId: plain.Id, OrderPrice: plain.proprice, OrderIntegal: 0 });
@@ -118,34 +119,36 @@ describe('order placement', () => {
     ['with a good line and a bad one', () => [[line(product.Id, product.MercharID), line(product.Id, product.MercharID, 0)], memberId], OrderRefusal.count],
     ['with a good line and an unknown product', () => [[line(product.Id, product.MercharID), line('no-such-product', null)], memberId], OrderRefusal.product],
   ])('refuses an order %s with a message and writes nothing', async (_case, args, msg) => {
-    const before = orderCount();
+    const before = await orderCount();
     const [lines, userId] = args();
     expect(await place(lines, userId)).toEqual({ suc: false, msg, ReturnData: null });
-    expect(orderCount()).toBe(before);
+    expect(await orderCount()).toBe(before);
   });
 
   it('writes every line of one order in one transaction: all of them, or none when the database fails midway', async () => {
-    const [other] = server.db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE IsIntegral = 1 AND Id != ? LIMIT 1`).all(product.Id) as ProductRow[];
-    const before = orderCount();
+    const [other] = await server.store.all<ProductRow>(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE IsIntegral = 1 AND Id != ? ORDER BY Id LIMIT 1`, [product.Id]);
+    const before = await orderCount();
     expect((await place([line(product.Id, product.MercharID), line(other!.Id, other!.MercharID, 2)], memberId)).suc).toBe(true);
-    expect(orderCount()).toBe(before + 2);
-    const two = server.db.prepare('SELECT OrderPrice, OrderIntegal, ProductNum FROM orders WHERE ProductId = ? AND ProductNum = 2').get(other!.Id);
+    expect(await orderCount()).toBe(before + 2);
+    const two = await server.store.get('SELECT OrderPrice, OrderIntegal, ProductNum FROM orders WHERE ProductId = ? AND ProductNum = 2', [other!.Id]);
     expect(two).toEqual({ OrderPrice: Math.round(other!.XMoney * 200) / 100, OrderIntegal: other!.XIntegral * 2, ProductNum: 2 });
 
     // A database that refuses the second row of an order keeps none of its rows.
-    server.db.exec(`CREATE TRIGGER refuse_second BEFORE INSERT ON orders WHEN NEW.ProductId = '${other!.Id}' BEGIN SELECT RAISE(ABORT, 'full'); END;`);
+    await refuseInserts(server.store, 'orders', { column: 'ProductId', value: other!.Id });
     const failed = await server.exchange(orderEnvelope([line(product.Id, product.MercharID), line(other!.Id, other!.MercharID)], memberId));
     expect(failed.status).toBeGreaterThanOrEqual(500);
-    expect(orderCount()).toBe(before + 2);
+    expect(await orderCount()).toBe(before + 2);
   });
 });
 
 describe('many members ordering at once over HTTP', () => {
   let server: RunningServer;
   let dataDir: string;
+  let env: Record<string, string>;
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'zelmar-orders-'));
-    server = await startServer({ port: 0, dataDir, env: TEST_ENV });
+    env = { ...TEST_ENV, ...(await freshStoreEnv()) };
+    server = await startServer({ port: 0, dataDir, env });
   });
   afterAll(async () => {
     await server.close();
@@ -168,10 +171,11 @@ describe('many members ordering at once over HTTP', () => {
   };
 
   it('50 clients place 2,000 orders: each one answered as placed is stored exactly once, and nothing else', async () => {
-    const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
-    const memberId = (db.prepare('SELECT Id FROM members LIMIT 1').get() as { Id: string }).Id;
-    const products = db.prepare('SELECT Id, MercharID FROM products LIMIT 10').all() as Array<{ Id: string; MercharID: string }>;
-    const before = db.prepare('SELECT Id FROM orders').all().map((row) => (row as { Id: string }).Id);
+    const store = await openStore(loadSettings(env, dataDir));
+    const memberId = (await store.get<{ Id: string }>('SELECT Id FROM members LIMIT 1'))!.Id;
+    const products = await store.all<{ Id: string; MercharID: string }>('SELECT Id, MercharID FROM products ORDER BY Id LIMIT 10');
+    const orderIds = async () => (await store.all<{ Id: string }>('SELECT Id FROM orders')).map((row) => row.Id);
+    const before = await orderIds();
 
     const CLIENTS = 50;
     const ORDERS_EACH = 40;
@@ -198,8 +202,8 @@ describe('many members ordering at once over HTTP', () => {
     expect(unanswered).toBe(0);
     expect(refused).toBe(CLIENTS * (ORDERS_EACH / 10));
     expect(placed).toHaveLength(CLIENTS * ORDERS_EACH - refused);
-    const after = db.prepare('SELECT Id FROM orders').all().map((row) => (row as { Id: string }).Id);
-    db.close();
+    const after = await orderIds();
+    await store.close();
     const added = after.filter((id) => !before.includes(id));
     expect(added.sort()).toEqual([...placed].sort());
     expect(new Set(placed).size).toBe(placed.length);

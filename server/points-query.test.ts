@@ -8,13 +8,13 @@ describe('the points lists on the generic query', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await createTestServer();
-    const insert = server.db.prepare('INSERT INTO products (Id, ProName, IsIntegral, XIntegral, XMoney, CreationDate) VALUES (?, ?, ?, ?, ?, ?)');
+    const insert = 'INSERT INTO products (Id, ProName, IsIntegral, XIntegral, XMoney, CreationDate) VALUES (?, ?, ?, ?, ?, ?)';
     // The newest products of all: a gift, one with cash, and two whose points flag was never set.
-    insert.run('points-gift', '积分礼品', 1, 800, 0, demoCreationDate(90_000));
-    insert.run('points-with-cash', '积分加钱', 1, 200, 15, demoCreationDate(90_001));
-    const unflagged = server.db.prepare('INSERT INTO products (Id, ProName, XIntegral, XMoney, CreationDate) VALUES (?, ?, ?, ?, ?)');
-    unflagged.run('unflagged-free', '普通商品', 800, 0, demoCreationDate(90_002));
-    unflagged.run('unflagged-cash', '普通商品', 200, 15, demoCreationDate(90_003));
+    await server.store.run(insert, ['points-gift', '积分礼品', 1, 800, 0, demoCreationDate(90_000)]);
+    await server.store.run(insert, ['points-with-cash', '积分加钱', 1, 200, 15, demoCreationDate(90_001)]);
+    const unflagged = 'INSERT INTO products (Id, ProName, XIntegral, XMoney, CreationDate) VALUES (?, ?, ?, ?, ?)';
+    await server.store.run(unflagged, ['unflagged-free', '普通商品', 800, 0, demoCreationDate(90_002)]);
+    await server.store.run(unflagged, ['unflagged-cash', '普通商品', 200, 15, demoCreationDate(90_003)]);
   });
   afterAll(async () => {
     await server.close();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DataSource, type DataSourceName, type ParamRecord, paramRecord, QueryCondition, queryEnvelope } from '../src/service';
 import { CATEGORY_TYPES } from './db/demo-catalogue';
+import { demoId } from './db/demo-ids';
 import { createTestServer, recordsOf, type TestServer } from './testing';
 
 describe('the generic query', () => {
@@ -14,7 +15,7 @@ describe('the generic query', () => {
 
   const query = async (name: DataSourceName | string, conditions: ParamRecord[] = [], index = 0, size = 100) =>
     recordsOf(await server.exchange(queryEnvelope({ name: name as DataSourceName, conditions, index, size })));
-  const count = (table: string) => (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const count = async (table: string) => (await server.store.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
 
   it('answers the banner queries of the home and the mall', async () => {
     const banners = await query(DataSource.pictures, [QueryCondition('ImgGS', '%', 1)], 0, 6);
@@ -70,10 +71,10 @@ describe('the generic query', () => {
     expect(await query(DataSource.pictures, [QueryCondition('KeyId', '%', owner.slice(5, 21))])).toEqual(all);
     expect(await query(DataSource.pictures, [QueryCondition('KeyId', '%', owner.slice(5, 9))])).toEqual(all);
     expect(await query(DataSource.pictures, [QueryCondition('KeyId', '%', `${owner.slice(0, 20)}*?[x]`)])).toEqual([]);
-    server.db.prepare('UPDATE pictures SET KeyId = ? WHERE Id = ?').run('moved-to-another-owner', picture!['Id']);
+    await server.store.run('UPDATE pictures SET KeyId = ? WHERE Id = ?', ['moved-to-another-owner', String(picture!['Id'])]);
     expect(await query(DataSource.pictures, [QueryCondition('KeyId', '%', owner)])).toHaveLength(all.length - 1);
     expect(await query(DataSource.pictures, [QueryCondition('KeyId', '%', 'to-another-owner')])).toHaveLength(1);
-    server.db.prepare('UPDATE pictures SET KeyId = ? WHERE Id = ?').run(owner, picture!['Id']);
+    await server.store.run('UPDATE pictures SET KeyId = ? WHERE Id = ?', [owner, String(picture!['Id'])]);
   });
 
   it('matches nothing for a null or empty value, and pages newest first without overlap', async () => {
@@ -88,7 +89,7 @@ describe('the generic query', () => {
   });
 
   it("shows a member's orders to that member's id only", async () => {
-    const member = server.db.prepare('SELECT Id FROM members WHERE phone = ?').get('13800000000') as { Id: string };
+    const member = (await server.store.get<{ Id: string }>('SELECT Id FROM members WHERE phone = ?', ['13800000000']))!;
     const orders = await query(DataSource.orders, [QueryCondition('userID', '%', member.Id)], 0, 8);
     expect(orders).toHaveLength(8);
     expect(new Set(orders.map((order) => order['Status']))).toEqual(new Set([0, 1, 2, 3, 4, 5, 7]));
@@ -101,7 +102,7 @@ describe('the generic query', () => {
   });
 
   it('keeps SQL and prototype keys in values as plain data', async () => {
-    const before = ['merchants', 'pictures', 'members', 'orders'].map(count);
+    const before = await Promise.all(['merchants', 'pictures', 'members', 'orders'].map(count));
     const attempts = [
       "' OR '1'='1",
       "x'); DROP TABLE merchants; --",
@@ -132,7 +133,7 @@ describe('the generic query', () => {
     // A key the query does not read is refused, and stays plain data all the same.
     expect(withProtoKey.status).toBe(400);
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
-    expect(['merchants', 'pictures', 'members', 'orders'].map(count)).toEqual(before);
+    expect(await Promise.all(['merchants', 'pictures', 'members', 'orders'].map(count))).toEqual(before);
   });
 
   it.each([
@@ -141,7 +142,7 @@ describe('the generic query', () => {
     ['a backslash before a quote', "小馆\\'s", "馆\\'"],
     ['line breaks', '第一行\r\n第二行\u2028尾', '行\r\n第二行\u2028'],
   ])('finds a name containing %s, as the client writes it', async (_case, name, needle) => {
-    server.db.prepare('UPDATE merchants SET StopName = ? WHERE rowid = 1').run(name);
+    await server.store.run('UPDATE merchants SET StopName = ? WHERE Id = ?', [name, demoId('merchant 0')]);
     const found = await query(DataSource.merchants, [QueryCondition('StopName', '%', needle)]);
     expect(found.map((merchant) => merchant['StopName'])).toEqual([name]);
   });

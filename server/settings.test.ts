@@ -68,6 +68,7 @@ describe('settings', () => {
     ['TRUST_PROXY', 'everyone'],
     ['REQUEST_TIMEOUT_MS', '999'],
     ['SIGN_IN_ATTEMPTS', 'five'],
+    ['DATABASE_URL', 'mysql://zelmar:secret@db.example/zelmar'],
   ])('refuses %s = %s with a message that does not repeat the value', (name, value) => {
     let error: unknown;
     try {

@@ -35,6 +35,11 @@ export interface Settings {
   readonly port: number;
   readonly host: string;
   readonly dataDir: string;
+  /**
+   * A `postgres://` address: everything is kept in that PostgreSQL database instead of the SQLite
+   * file in the data folder. It holds the database password: never logged or shown.
+   */
+  readonly databaseUrl: string | null;
   /** 13 lower-case letters mixed into every `Handshake_Key`. */
   readonly handshakeConstant: string;
   /** 32 bytes that seal the stage-one tokens. */
@@ -236,10 +241,17 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
   const host = env['HOST'] || '127.0.0.1';
   const timeZone = env['TIME_ZONE'] || DEFAULT_TIME_ZONE;
   if (!isKnownTimeZone(timeZone)) throw new SettingsError('TIME_ZONE must be an IANA time zone, for example "Asia/Shanghai"');
+  const databaseUrl = env['DATABASE_URL'] || null;
+  // The message never repeats the address, which holds a password.
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  }
+
   return {
     port: readWholeNumber(env, 'PORT', 8080, 0, 65535),
     host,
     dataDir,
+    databaseUrl,
     handshakeConstant,
     tokenKey,
     mapKey,

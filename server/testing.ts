@@ -1,14 +1,17 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { CurentTime, JsonToStrByArray, type ParamRecord, stampEnvelope } from '../src/service';
 import { wallTimeIn } from '../src/service/time-zone';
 import { buildApp } from './app';
-import { DATABASE_FILE, type Db, openDatabase } from './db/database';
 import { seedDemoData } from './db/seed';
 import { loadSettings, type Settings } from './settings';
+import { openStore } from './store/open';
+import type { Store } from './store/store';
 
 export const TEST_ENV = {
   HANDSHAKE_CONSTANT: 'zelmartestkey',
@@ -26,7 +29,7 @@ export interface StageAnswer {
 
 export interface TestServer {
   readonly app: FastifyInstance;
-  readonly db: Db;
+  readonly store: Store;
   readonly settings: Settings;
   readonly dataDir: string;
   /** The server's clock; move it with `advance`. */
@@ -44,14 +47,37 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * The settings that give a server a fresh, empty store of the kind under test: with DATABASE_URL
+ * set (the test command's PostgreSQL run), a schema of its own in that database; else nothing,
+ * which is the SQLite file of the server's data folder.
+ */
+export async function freshStoreEnv(): Promise<Record<string, string>> {
+  const base = process.env['DATABASE_URL'];
+  if (!base) return {};
+  const schema = `test_${randomBytes(8).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { DATABASE_URL: url.toString() };
+}
+
 /** A seeded server on a temporary data folder, driven with Fastify's inject. */
 export async function createTestServer(
-  options: { logLevel?: string; env?: Record<string, string>; housekeeping?: boolean } = {},
+  options: { logLevel?: string; env?: Record<string, string>; housekeeping?: boolean; sqlite?: boolean } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelmar-server-'));
-  const settings = loadSettings({ ...TEST_ENV, ...(options.logLevel ? { LOG_LEVEL: options.logLevel } : {}), ...options.env }, dataDir);
-  const db = openDatabase(join(dataDir, DATABASE_FILE));
-  seedDemoData(db, { phone: settings.demoPhone, password: settings.demoPassword });
+  // `sqlite` keeps the SQLite store even in the PostgreSQL run, to compare the two.
+  const env = { ...TEST_ENV, ...(options.sqlite ? {} : await freshStoreEnv()), ...(options.logLevel ? { LOG_LEVEL: options.logLevel } : {}), ...options.env };
+  const settings = loadSettings(env, dataDir);
+  const store = await openStore(settings);
+  await seedDemoData(store, { phone: settings.demoPhone, password: settings.demoPassword });
   let time = Date.now();
   const logs: string[] = [];
   const logStream = new Writable({
@@ -60,7 +86,7 @@ export async function createTestServer(
       done();
     },
   });
-  const app = await buildApp({ settings, db, now: () => new Date(time), logStream, housekeeping: options.housekeeping ?? false });
+  const app = await buildApp({ settings, store, now: () => new Date(time), logStream, housekeeping: options.housekeeping ?? false });
 
   const post = async (url: string, field: string, value: string, from = '127.0.0.1'): Promise<StageAnswer> => {
     const response = await app.inject({
@@ -74,7 +100,7 @@ export async function createTestServer(
   };
   const server: TestServer = {
     app,
-    db,
+    store,
     settings,
     dataDir,
     now: () => new Date(time),
@@ -94,7 +120,7 @@ export async function createTestServer(
     },
     close: async () => {
       await app.close();
-      db.close();
+      await store.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -105,4 +131,28 @@ export async function createTestServer(
 export function recordsOf(answer: StageAnswer): Array<Record<string, unknown>> {
   if (answer.status !== 200) throw new Error(`answer ${answer.status}: ${answer.body}`);
   return JSON.parse(answer.body) as Array<Record<string, unknown>>;
+}
+
+/**
+ * Makes the store refuse inserts into a table, as a full disk would, where the column holds the
+ * value when one is given. Answers the undo.
+ */
+export async function refuseInserts(store: Store, table: string, where?: { column: string; value: string }): Promise<() => Promise<void>> {
+  const name = `refuse_${table}`;
+  if (store.kind === 'sqlite') {
+    const when = where ? ` WHEN NEW.${where.column} = '${where.value}'` : '';
+    await store.run(`CREATE TRIGGER ${name} BEFORE INSERT ON ${table}${when} BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END`);
+    return async () => {
+      await store.run(`DROP TRIGGER ${name}`);
+    };
+  }
+  const test = where ? `NEW."${where.column}" = '${where.value}'` : 'true';
+  await store.run(
+    `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $body$ BEGIN IF ${test} THEN RAISE EXCEPTION 'disk full' USING ERRCODE = 'disk_full'; END IF; RETURN NEW; END $body$`,
+  );
+  await store.run(`CREATE TRIGGER ${name} BEFORE INSERT ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}()`);
+  return async () => {
+    await store.run(`DROP TRIGGER ${name} ON ${table}`);
+    await store.run(`DROP FUNCTION ${name}()`);
+  };
 }

@@ -38,7 +38,7 @@ export function openDatabase(file: string): Db {
   createOwnerOnly(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  // Every commit reaches the disk before it is acknowledged; see withNormalSync for the exceptions.
+  // Every commit reaches the disk before it is acknowledged; the store relaxes this for bookkeeping writes only.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -163,6 +163,19 @@ CREATE TABLE IF NOT EXISTS position_reports (
   reportedAt INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS position_reports_by_device ON position_reports (UserPhoneId, reportedAt);
+CREATE TABLE IF NOT EXISTS demo_sms_inbox (
+  phone TEXT NOT NULL,
+  code TEXT NOT NULL,
+  sentAt INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS demo_sms_inbox_by_time ON demo_sms_inbox (sentAt);
+CREATE TABLE IF NOT EXISTS widget_demo (
+  Id INTEGER PRIMARY KEY AUTOINCREMENT,
+  Name TEXT NOT NULL DEFAULT '',
+  Category TEXT NOT NULL DEFAULT '',
+  Amount TEXT NOT NULL DEFAULT '',
+  EditedBy TEXT NOT NULL DEFAULT ''
+);
 ${containsIndex('pictures', 'KeyId')}
 ${containsIndex('products', 'Id')}
 ${containsIndex('types', 'remark')}

@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { hashPasswordSync } from '../accounts/passwords';
 import { withCheckCharacter } from '../accounts/identity';
-import type { Db } from './database';
+import type { SqlSession, Store } from '../store/store';
 import { CATEGORY_TYPES, DISTRICTS, MERCHANT_INTRODUCTIONS, MERCHANT_NAMES } from './demo-catalogue';
 import { demoCreationDate, demoId, seededRandom } from './demo-ids';
-import { addDemoOrders } from './demo-orders';
 import { DEMO_PRODUCTS, productDescription } from './demo-products';
+import { addDemoOrders } from './demo-orders';
 
 export interface DemoMember {
   readonly phone: string;
@@ -20,25 +20,24 @@ export const DEMO_CARDS = 120;
 /** The demo member's identity number (Sichuan, born 7 March 1990), with a correct check character. */
 export const DEMO_IDENTITY_NUMBER = withCheckCharacter('51150219900307441');
 
-export function isSeeded(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM merchants LIMIT 1').get() !== undefined;
+export async function isSeeded(session: SqlSession): Promise<boolean> {
+  return (await session.get('SELECT 1 AS found FROM merchants LIMIT 1')) !== undefined;
 }
+
+/** Two processes that start on one empty database seed it once. */
+const SEED_LOCK = 'seed';
+
+const INSERT_PICTURE = 'INSERT INTO pictures (Id, ImgType, Href, ImgGS, KeyId, CreationDate) VALUES (?, ?, ?, ?, ?, ?)';
 
 /**
  * Adds `count` merchants numbered from `first`, each with two or three pictures. The merchant's
- * thumbnail is its first picture. Also used by the benchmarks to grow the table.
+ * thumbnail is its first picture. Also used by the benchmarks to grow the table; run it in a transaction.
  */
-export function addMerchants(db: Db, first: number, count: number): string[] {
+export async function addMerchants(tx: SqlSession, first: number, count: number): Promise<string[]> {
   const random = seededRandom(first * 7919 + count);
-  const insertMerchant = db.prepare(
-    `INSERT INTO merchants (Id, StopName, ImgsID, LONG, Dismension, zhekou, Introduction, MerAddress, ShopPhone, CreationDate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertPicture = db.prepare(
-    'INSERT INTO pictures (Id, ImgType, Href, ImgGS, KeyId, CreationDate) VALUES (?, ?, ?, 0, ?, ?)',
-  );
+  const insertMerchant = `INSERT INTO merchants (Id, StopName, ImgsID, LONG, Dismension, zhekou, Introduction, MerAddress, ShopPhone, CreationDate)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
   const ids: string[] = [];
-  db.transaction(() => {
     for (let n = first; n < first + count; n += 1) {
       const id = demoId(`merchant ${n}`);
       const name = MERCHANT_NAMES[n % MERCHANT_NAMES.length]! + (n >= MERCHANT_NAMES.length ? `(${Math.floor(n / MERCHANT_NAMES.length) + 1}店)` : '');
@@ -56,18 +55,16 @@ export function addMerchants(db: Db, first: number, count: number): string[] {
       const address = n % 9 === 4 ? '' : `四川省宜宾市${district.name}${street}${8 + ((n * 37) % 260)}号`;
       const phone = `0831-${String(8_200_000 + ((n * 7_919) % 800_000)).padStart(7, '0')}`;
       const created = demoCreationDate(n * 10);
-      insertMerchant.run(id, name, pictureIds[0], lng, lat, DISCOUNTS[n % DISCOUNTS.length], introduction, address, phone, created);
-      pictureIds.forEach((pictureId, k) => {
-        insertPicture.run(pictureId, '商家图片', '', id, demoCreationDate(n * 10 + k));
-      });
+      await tx.run(insertMerchant, [id, name, pictureIds[0]!, lng, lat, DISCOUNTS[n % DISCOUNTS.length]!, introduction, address, phone, created]);
+      for (const [k, pictureId] of pictureIds.entries()) {
+        await tx.run(INSERT_PICTURE, [pictureId, '商家图片', '', 0, id, demoCreationDate(n * 10 + k)]);
+      }
       ids.push(id);
     }
-  })();
   return ids;
 }
 
-function addBanners(db: Db): void {
-  const insert = db.prepare('INSERT INTO pictures (Id, ImgType, Href, ImgGS, KeyId, CreationDate) VALUES (?, ?, ?, 1, ?, ?)');
+async function addBanners(tx: SqlSession): Promise<void> {
   const banners: Array<[string, string]> = [
     // Relative links: the promotion pages are the back-end's own, wherever it is served from.
     ['首页轮播图', '/promo/welcome'],
@@ -78,66 +75,60 @@ function addBanners(db: Db): void {
     ['首页广告图', ''],
     ['首页广告图', '/promo/card'],
   ];
-  banners.forEach(([type, href], k) => {
-    insert.run(demoId(`banner ${k}`), type, href, '', demoCreationDate(5_000 + k));
-  });
+  for (const [k, [type, href]] of banners.entries()) {
+    await tx.run(INSERT_PICTURE, [demoId(`banner ${k}`), type, href, 1, '', demoCreationDate(5_000 + k)]);
+  }
 }
 
-function addProducts(db: Db, merchantIds: readonly string[]): void {
-  const insertProduct = db.prepare(
-    `INSERT INTO products (Id, ProName, proprice, Oldprice, ProDisInfo, ProPhotosId, ProInfo, IsIntegral, XIntegral, XMoney, MercharID, InterImg, CreationDate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertPicture = db.prepare(
-    'INSERT INTO pictures (Id, ImgType, Href, ImgGS, KeyId, CreationDate) VALUES (?, ?, ?, 0, ?, ?)',
-  );
-  DEMO_PRODUCTS.forEach((product, n) => {
+async function addProducts(tx: SqlSession, merchantIds: readonly string[]): Promise<void> {
+  const insertProduct = `INSERT INTO products (Id, ProName, proprice, Oldprice, ProDisInfo, ProPhotosId, ProInfo, IsIntegral, XIntegral, XMoney, MercharID, InterImg, CreationDate)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  for (const [n, product] of DEMO_PRODUCTS.entries()) {
     const id = demoId(`product ${n}`);
     const photosId = demoId(`product ${n} photos`);
     const pictureIds = Array.from({ length: 1 + (n % 3) }, (_, k) => demoId(`product ${n} picture ${k}`));
     // The description's pictures: the product's own, and its last photo when it has more than one.
     const describedBy = pictureIds.length > 1 ? [id, pictureIds.at(-1)!] : [id];
-    insertProduct.run(
+    await tx.run(insertProduct, [
       id, product.name, product.price, product.oldPrice, product.line, photosId, productDescription(product, describedBy),
-      product.points === 0 ? 0 : 1, product.points, product.cash, merchantIds[MERCHANT_NAMES.indexOf(product.merchant)], pictureIds[0],
+      product.points === 0 ? 0 : 1, product.points, product.cash, merchantIds[MERCHANT_NAMES.indexOf(product.merchant)]!, pictureIds[0]!,
       demoCreationDate(2_000 + n * 5),
-    );
-    pictureIds.forEach((pictureId, k) => {
-      insertPicture.run(pictureId, '商品图片', '', photosId, demoCreationDate(2_000 + n * 5 + k));
-    });
-  });
+    ]);
+    for (const [k, pictureId] of pictureIds.entries()) {
+      await tx.run(INSERT_PICTURE, [pictureId, '商品图片', '', 0, photosId, demoCreationDate(2_000 + n * 5 + k)]);
+    }
+  }
 }
 
-function addTypes(db: Db): void {
-  const insert = db.prepare('INSERT INTO types (Id, TypeName, remark, CreationDate) VALUES (?, ?, ?, ?)');
+async function addTypes(tx: SqlSession): Promise<void> {
   let n = 0;
   for (const { tileId, subTypes } of CATEGORY_TYPES) {
     for (const name of subTypes) {
-      insert.run(demoId(`type ${tileId} ${name}`), name, tileId, demoCreationDate(3_000 + n));
+      await tx.run('INSERT INTO types (Id, TypeName, remark, CreationDate) VALUES (?, ?, ?, ?)', [demoId(`type ${tileId} ${name}`), name, tileId, demoCreationDate(3_000 + n)]);
       n += 1;
     }
   }
 }
 
-function addCardPool(db: Db): string[] {
-  const insert = db.prepare('INSERT INTO card_pool (Id, Icnum) VALUES (?, ?)');
+async function addCardPool(tx: SqlSession): Promise<string[]> {
   const ids: string[] = [];
   for (let n = 0; n < DEMO_CARDS; n += 1) {
     const id = demoId(`card ${n}`);
-    insert.run(id, `8866${String(10_000_000 + n * 37).padStart(8, '0')}`);
+    await tx.run('INSERT INTO card_pool (Id, Icnum) VALUES (?, ?)', [id, `8866${String(10_000_000 + n * 37).padStart(8, '0')}`]);
     ids.push(id);
   }
   return ids;
 }
 
 /** A member id is all an order carries to name its member, so even the demo member's is random. */
-function addDemoMember(db: Db, member: DemoMember, cardId: string): string {
+async function addDemoMember(tx: SqlSession, member: DemoMember, cardId: string): Promise<string> {
   const id = randomUUID();
-  db.prepare(
+  await tx.run(
     `INSERT INTO members (Id, phone, passwordHash, realName, address, ICard, sex, remark, cardId, CreationDate)
      VALUES (?, ?, ?, ?, ?, ?, 'true', '有房,没车', ?, ?)`,
-  ).run(id, member.phone, hashPasswordSync(member.password), '张明', '四川省宜宾市翠屏区人民路18号', DEMO_IDENTITY_NUMBER, cardId, demoCreationDate(0));
-  db.prepare('UPDATE card_pool SET memberId = ?, reservedPhone = ? WHERE Id = ?').run(id, member.phone, cardId);
+    [id, member.phone, hashPasswordSync(member.password), '张明', '四川省宜宾市翠屏区人民路18号', DEMO_IDENTITY_NUMBER, cardId, demoCreationDate(0)],
+  );
+  await tx.run('UPDATE card_pool SET memberId = ?, reservedPhone = ? WHERE Id = ?', [id, member.phone, cardId]);
   return id;
 }
 
@@ -145,30 +136,31 @@ function addDemoMember(db: Db, member: DemoMember, cardId: string): string {
  * Data created before the demo member's id was random holds an id derived from the number, which
  * anyone can work out: that member gets a random one, with its orders and card.
  */
-function replaceDerivedMemberId(db: Db, phone: string): void {
+async function replaceDerivedMemberId(tx: SqlSession, phone: string): Promise<void> {
   const derived = demoId(`member ${phone}`);
-  if (db.prepare('SELECT 1 FROM members WHERE Id = ?').get(derived) === undefined) return;
+  if ((await tx.get('SELECT 1 AS found FROM members WHERE Id = ?', [derived])) === undefined) return;
   const id = randomUUID();
-  db.transaction(() => {
-    db.prepare('UPDATE members SET Id = ? WHERE Id = ?').run(id, derived);
-    db.prepare('UPDATE orders SET userID = ? WHERE userID = ?').run(id, derived);
-    db.prepare('UPDATE card_pool SET memberId = ? WHERE memberId = ?').run(id, derived);
-  })();
+  await tx.run('UPDATE members SET Id = ? WHERE Id = ?', [id, derived]);
+  await tx.run('UPDATE orders SET userID = ? WHERE userID = ?', [id, derived]);
+  await tx.run('UPDATE card_pool SET memberId = ? WHERE memberId = ?', [id, derived]);
 }
 
 /** Creates the demo data once, in one transaction, the same on every machine but for the member's id. */
-export function seedDemoData(db: Db, member: DemoMember): void {
-  if (isSeeded(db)) {
-    replaceDerivedMemberId(db, member.phone);
-    return;
-  }
-  db.transaction(() => {
-    const merchantIds = addMerchants(db, 0, DEMO_MERCHANTS);
-    addBanners(db);
-    addProducts(db, merchantIds);
-    addTypes(db);
-    const cardIds = addCardPool(db);
-    const memberId = addDemoMember(db, member, cardIds[0]!);
-    addDemoOrders(db, memberId);
-  })();
+export function seedDemoData(store: Store, member: DemoMember): Promise<void> {
+  return store.transaction(
+    async (tx) => {
+      if (await isSeeded(tx)) {
+        await replaceDerivedMemberId(tx, member.phone);
+        return;
+      }
+      const merchantIds = await addMerchants(tx, 0, DEMO_MERCHANTS);
+      await addBanners(tx);
+      await addProducts(tx, merchantIds);
+      await addTypes(tx);
+      const cardIds = await addCardPool(tx);
+      const memberId = await addDemoMember(tx, member, cardIds[0]!);
+      await addDemoOrders(tx, memberId);
+    },
+    { lock: SEED_LOCK },
+  );
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database';
+import type { Store } from '../store/store';
 
 /** How long a sent code stays in the demo inbox. */
 export const INBOX_KEEP_MS = 15 * 60_000;
@@ -19,28 +19,30 @@ export interface InboxMessage {
  * a back-end without it keeps nothing but the codes' digests.
  */
 export interface DemoSmsInbox {
-  record(message: InboxMessage): void;
-  latest(now: number): InboxMessage[];
+  record(message: InboxMessage): Promise<void>;
+  latest(now: number): Promise<InboxMessage[]>;
 }
 
-export function createDemoSmsInbox(db: Db): DemoSmsInbox {
-  db.exec(`CREATE TABLE IF NOT EXISTS demo_sms_inbox (phone TEXT NOT NULL, code TEXT NOT NULL, sentAt INTEGER NOT NULL);
-    CREATE INDEX IF NOT EXISTS demo_sms_inbox_by_time ON demo_sms_inbox (sentAt);`);
-  const insert = db.prepare('INSERT INTO demo_sms_inbox (phone, code, sentAt) VALUES (?, ?, ?)');
-  const prune = db.prepare('DELETE FROM demo_sms_inbox WHERE sentAt < ?');
-  const newest = db.prepare('SELECT phone, code, sentAt FROM demo_sms_inbox WHERE sentAt >= ? ORDER BY sentAt DESC LIMIT ?');
+/** The inbox in the store, so that every back-end process on the database shows the same codes. */
+export function createDemoSmsInbox(store: Store): DemoSmsInbox {
   return {
-    record({ phone, code, sentAt }) {
-      prune.run(sentAt - INBOX_KEEP_MS);
-      insert.run(phone, code, sentAt);
+    async record({ phone, code, sentAt }) {
+      await store.transaction(
+        async (tx) => {
+          await tx.run('DELETE FROM demo_sms_inbox WHERE sentAt < ?', [sentAt - INBOX_KEEP_MS]);
+          await tx.run('INSERT INTO demo_sms_inbox (phone, code, sentAt) VALUES (?, ?, ?)', [phone, code, sentAt]);
+        },
+        { durability: 'relaxed' },
+      );
     },
-    latest: (now) => newest.all(now - INBOX_KEEP_MS, INBOX_SIZE) as InboxMessage[],
+    latest: (now) =>
+      store.all<InboxMessage>('SELECT phone, code, sentAt FROM demo_sms_inbox WHERE sentAt >= ? ORDER BY sentAt DESC LIMIT ?', [now - INBOX_KEEP_MS, INBOX_SIZE]),
   };
 }
 
 /** GET /demo/sms-inbox: the inbox as JSON, never cached. */
 export async function demoSmsInboxRoutes(app: FastifyInstance, options: { inbox: DemoSmsInbox; now: () => Date }): Promise<void> {
   app.get('/demo/sms-inbox', async (_request, reply) =>
-    reply.header('cache-control', 'no-store').send(options.inbox.latest(options.now().getTime())),
+    reply.header('cache-control', 'no-store').send(await options.inbox.latest(options.now().getTime())),
   );
 }

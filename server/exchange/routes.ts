@@ -72,7 +72,7 @@ export async function exchangeRoutes(app: FastifyInstance, options: ExchangeOpti
     const envelope = readEnvelope(opened.envelopeText);
     const operation = operationOf(operations, envelope);
     // Spent before the operation runs, so that two copies sent at once cannot both run.
-    if (!spentTokens.spend(opened.id, opened.expiresAt)) throw forbidden('token already used');
+    if (!(await spentTokens.spend(opened.id, opened.expiresAt))) throw forbidden('token already used');
     return send(reply, await operation.execute(envelope, requestContext(request)));
   });
 

@@ -1,8 +1,8 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database';
 import { notFound } from '../errors';
+import type { Store } from '../store/store';
 import { type PictureSize, renderPicture } from './picture-art';
 import { motifOf } from './picture-motifs';
 import { pictureSubjects } from './picture-subjects';
@@ -19,7 +19,7 @@ const COMPANY_NAME = /^([A-Za-z0-9-]{1,64})_(80x80|750x360|650x320)\.jpg$/;
 const ADVERT_NAME = /^([A-Za-z0-9-]{1,64})__(750x360|299x70)\.jpg$/;
 
 export interface PictureOptions {
-  readonly db: Db;
+  readonly store: Store;
   readonly pictureDir: string;
 }
 
@@ -28,20 +28,21 @@ export interface PictureOptions {
  * size, and kept on disk; only keys that name a record of the database have pictures.
  */
 export async function pictureRoutes(app: FastifyInstance, options: PictureOptions): Promise<void> {
-  const knownCompanyKey = options.db.prepare(
-    `SELECT 1 FROM pictures WHERE Id = @key UNION ALL SELECT 1 FROM merchants WHERE ImgsID = @key
-     UNION ALL SELECT 1 FROM products WHERE Id = @key UNION ALL SELECT 1 FROM products WHERE InterImg = @key LIMIT 1`,
-  );
-  const knownAdvertKey = options.db.prepare('SELECT 1 FROM pictures WHERE Id = ? LIMIT 1');
-  const subjectOf = pictureSubjects(options.db);
-  const motifFor = (key: string) => motifOf(subjectOf(key));
+  const knownCompanyKey = (key: string) =>
+    options.store.get(
+      `SELECT 1 AS found FROM pictures WHERE Id = ? UNION ALL SELECT 1 FROM merchants WHERE ImgsID = ?
+       UNION ALL SELECT 1 FROM products WHERE Id = ? UNION ALL SELECT 1 FROM products WHERE InterImg = ? LIMIT 1`,
+      [key, key, key, key],
+    );
+  const knownAdvertKey = (key: string) => options.store.get('SELECT 1 AS found FROM pictures WHERE Id = ? LIMIT 1', [key]);
+  const subjectOf = pictureSubjects(options.store);
 
-  function picture(folder: 'company' | 'gg', key: string, sizeName: string, fileName: string): Buffer {
+  async function picture(folder: 'company' | 'gg', key: string, sizeName: string, fileName: string): Promise<Buffer> {
     const file = join(options.pictureDir, folder, fileName);
     if (existsSync(file)) return readFileSync(file);
-    const known = folder === 'company' ? knownCompanyKey.get({ key }) : knownAdvertKey.get(key);
+    const known = await (folder === 'company' ? knownCompanyKey(key) : knownAdvertKey(key));
     if (known === undefined) throw notFound('no such picture');
-    const data = renderPicture(key, SIZES[sizeName]!, motifFor(key));
+    const data = renderPicture(key, SIZES[sizeName]!, motifOf(await subjectOf(key)));
     mkdirSync(join(options.pictureDir, folder), { recursive: true });
     // Written aside and renamed, so a reader never sees half a file.
     const partial = `${file}.${process.pid}.${Date.now()}.part`;
@@ -53,12 +54,12 @@ export async function pictureRoutes(app: FastifyInstance, options: PictureOption
   app.get<{ Params: { name: string } }>('/Images/ExpertImg/admin/CompanyImg/:name', async (request, reply) => {
     const match = COMPANY_NAME.exec(request.params.name);
     if (!match) throw notFound('no such picture');
-    return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(picture('company', match[1]!, match[2]!, match[0]));
+    return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(await picture('company', match[1]!, match[2]!, match[0]));
   });
 
   app.get<{ Params: { name: string } }>('/Images/ExpertImg/admin/gg/:name', async (request, reply) => {
     const match = ADVERT_NAME.exec(request.params.name);
     if (!match) throw notFound('no such picture');
-    return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(picture('gg', match[1]!, match[2]!, match[0]));
+    return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(await picture('gg', match[1]!, match[2]!, match[0]));
   });
 }

@@ -1,7 +1,6 @@
 import { CARD_RESERVATION_MS } from '../accounts/store';
-import type { Db } from '../db/database';
-import { withNormalSync } from '../db/durability';
 import type { RateLimits } from '../settings';
+import type { SqlSession, SqlValue, Store } from '../store/store';
 
 const HOUR_MS = 3_600_000;
 /** The refusal tells the member to wait 15 minutes, so the failures count that long. */
@@ -20,31 +19,32 @@ export const CODE_NUMBER_QUOTA_USED = '该号码一小时内获取验证码次�
 export const CODE_QUOTA_USED = '获取验证码过于频繁，请稍后再试';
 export const CARD_LOOKUPS_USED = '查询卡号过于频繁，请稍后再试';
 
-const count = (row: unknown) => (row as { count: number }).count;
+const SQL = {
+  failuresOfNumberFromAddress: 'SELECT COUNT(*) AS count FROM login_attempts WHERE phone = ? AND clientAddress = ? AND attemptedAt >= ?',
+  failuresFromAddress: 'SELECT COUNT(*) AS count FROM login_attempts WHERE clientAddress = ? AND attemptedAt >= ?',
+  failuresOfNumber: 'SELECT COUNT(*) AS count FROM login_attempts WHERE phone = ? AND attemptedAt >= ?',
+  insertAttempt: 'INSERT INTO login_attempts (phone, clientAddress, attemptedAt) VALUES (?, ?, ?)',
+  dropAttempts: 'DELETE FROM login_attempts WHERE phone = ? AND clientAddress = ?',
+  codesOfNumber: 'SELECT MAX(issuedAt) AS at, COUNT(*) AS count FROM sms_codes WHERE phone = ? AND issuedAt >= ?',
+  codesFromAddress: 'SELECT COUNT(*) AS count FROM sms_codes WHERE clientAddress = ? AND issuedAt >= ?',
+  codesOfAll: 'SELECT COUNT(*) AS count FROM sms_codes WHERE issuedAt >= ?',
+  cardsHeldByAddress: 'SELECT COUNT(*) AS count FROM card_pool WHERE reservedBy = ? AND memberId IS NULL AND reservedAt >= ?',
+  cardsReservedLately: 'SELECT COUNT(*) AS count FROM card_pool WHERE memberId IS NULL AND reservedAt >= ?',
+} as const;
+
+/** Transactions that count sign-in attempts run one at a time, in every process. */
+export const SIGN_IN_LOCK = 'sign-in';
+
+async function count(session: SqlSession, sql: string, params: readonly SqlValue[]): Promise<number> {
+  return (await session.get<{ count: number }>(sql, params))?.count ?? 0;
+}
 
 /**
  * Every limit counts per number and per client address, under a ceiling for the whole back-end,
  * so that one address can neither lock a member out for everyone nor use up what others need.
- * The counts live in the database, so every back-end process sees the same ones.
+ * The counts live in the store, so every back-end process sees the same ones.
  */
-export function createRateLimits(db: Db, limits: RateLimits) {
-  const failuresOfNumberFromAddress = db.prepare(
-    'SELECT COUNT(*) AS count FROM login_attempts WHERE phone = ? AND clientAddress = ? AND attemptedAt >= ?',
-  );
-  const failuresFromAddress = db.prepare('SELECT COUNT(*) AS count FROM login_attempts WHERE clientAddress = ? AND attemptedAt >= ?');
-  const failuresOfNumber = db.prepare('SELECT COUNT(*) AS count FROM login_attempts WHERE phone = ? AND attemptedAt >= ?');
-  const insertAttempt = db.prepare('INSERT INTO login_attempts (phone, clientAddress, attemptedAt) VALUES (?, ?, ?)');
-  const dropAttempts = db.prepare('DELETE FROM login_attempts WHERE phone = ? AND clientAddress = ?');
-
-  const codesOfNumber = db.prepare('SELECT MAX(issuedAt) AS at, COUNT(*) AS count FROM sms_codes WHERE phone = ? AND issuedAt >= ?');
-  const codesFromAddress = db.prepare('SELECT COUNT(*) AS count FROM sms_codes WHERE clientAddress = ? AND issuedAt >= ?');
-  const codesOfAll = db.prepare('SELECT COUNT(*) AS count FROM sms_codes WHERE issuedAt >= ?');
-
-  const cardsHeldByAddress = db.prepare(
-    'SELECT COUNT(*) AS count FROM card_pool WHERE reservedBy = ? AND memberId IS NULL AND reservedAt >= ?',
-  );
-  const cardsReservedLately = db.prepare('SELECT COUNT(*) AS count FROM card_pool WHERE memberId IS NULL AND reservedAt >= ?');
-
+export function createRateLimits(store: Store, limits: RateLimits) {
   return {
     /**
      * Counts a sign-in attempt as failed before its password is checked, in one transaction with
@@ -52,41 +52,40 @@ export function createRateLimits(db: Db, limits: RateLimits) {
      * False when a limit is reached. Throws when the attempt cannot be written: the caller must
      * then refuse the sign-in rather than check the password uncounted.
      */
-    reserveSignIn(phone: string, address: string, now: number): boolean {
+    reserveSignIn(phone: string, address: string, now: number): Promise<boolean> {
       const since = now - SIGN_IN_WINDOW_MS;
-      return withNormalSync(db, () =>
-        db
-          .transaction(() => {
-            if (count(failuresOfNumberFromAddress.get(phone, address, since)) >= limits.signInPerNumberAndAddress) return false;
-            if (count(failuresFromAddress.get(address, since)) >= limits.signInPerAddress) return false;
-            if (count(failuresOfNumber.get(phone, since)) >= limits.signInPerNumber) return false;
-            insertAttempt.run(phone, address, now);
-            return true;
-          })
-          .immediate(),
+      return store.transaction(
+        async (tx) => {
+          if ((await count(tx, SQL.failuresOfNumberFromAddress, [phone, address, since])) >= limits.signInPerNumberAndAddress) return false;
+          if ((await count(tx, SQL.failuresFromAddress, [address, since])) >= limits.signInPerAddress) return false;
+          if ((await count(tx, SQL.failuresOfNumber, [phone, since])) >= limits.signInPerNumber) return false;
+          await tx.run(SQL.insertAttempt, [phone, address, now]);
+          return true;
+        },
+        { durability: 'relaxed', lock: SIGN_IN_LOCK },
       );
     },
 
     /** A right password from an address clears that address's failures for the number. */
-    forgetSignInFailures(phone: string, address: string): void {
-      withNormalSync(db, () => dropAttempts.run(phone, address));
+    async forgetSignInFailures(phone: string, address: string): Promise<void> {
+      await store.run(SQL.dropAttempts, [phone, address]);
     },
 
     /** Why a code may not be sent now, or null; run it in the transaction that stores the code. */
-    codeRefusal(phone: string, address: string, now: number): string | null {
+    async codeRefusal(tx: SqlSession, phone: string, address: string, now: number): Promise<string | null> {
       const hourAgo = now - HOUR_MS;
-      const ofNumber = codesOfNumber.get(phone, hourAgo) as { at: number | null; count: number };
-      if (ofNumber.at !== null && now - ofNumber.at < CODE_INTERVAL_MS) return CODE_TOO_SOON;
-      if (ofNumber.count >= CODES_PER_NUMBER_PER_HOUR) return CODE_NUMBER_QUOTA_USED;
-      if (count(codesFromAddress.get(address, hourAgo)) >= limits.codesPerAddressPerHour) return CODE_QUOTA_USED;
-      if (count(codesOfAll.get(hourAgo)) >= limits.codesPerHour) return CODE_QUOTA_USED;
+      const ofNumber = await tx.get<{ at: number | null; count: number }>(SQL.codesOfNumber, [phone, hourAgo]);
+      if (ofNumber !== undefined && ofNumber.at !== null && now - ofNumber.at < CODE_INTERVAL_MS) return CODE_TOO_SOON;
+      if ((ofNumber?.count ?? 0) >= CODES_PER_NUMBER_PER_HOUR) return CODE_NUMBER_QUOTA_USED;
+      if ((await count(tx, SQL.codesFromAddress, [address, hourAgo])) >= limits.codesPerAddressPerHour) return CODE_QUOTA_USED;
+      if ((await count(tx, SQL.codesOfAll, [hourAgo])) >= limits.codesPerHour) return CODE_QUOTA_USED;
       return null;
     },
 
     /** Whether an address may reserve one more card; run it in the transaction that reserves it. */
-    mayReserveCard(address: string, now: number): boolean {
-      if (count(cardsHeldByAddress.get(address, now - CARD_RESERVATION_MS)) >= limits.cardReservationsPerAddress) return false;
-      return count(cardsReservedLately.get(now - HOUR_MS)) < limits.cardReservationsPerHour;
+    async mayReserveCard(tx: SqlSession, address: string, now: number): Promise<boolean> {
+      if ((await count(tx, SQL.cardsHeldByAddress, [address, now - CARD_RESERVATION_MS])) >= limits.cardReservationsPerAddress) return false;
+      return (await count(tx, SQL.cardsReservedLately, [now - HOUR_MS])) < limits.cardReservationsPerHour;
     },
   };
 }

@@ -14,9 +14,9 @@ export const cardLookup = defineOperation({
   address: 'api/GetIcByRandom',
   keys: ['userphone'],
   read: (envelope) => ({ phone: requireText(envelope, 'userphone') }),
-  run: ({ phone }, { accounts, limits, clientAddress, now }) => {
+  run: async ({ phone }, { accounts, limits, clientAddress, now }) => {
     if (!isPhoneNumber(phone)) return refusedAnswer('请输入有效的手机号码');
-    const member = accounts.memberByPhone(phone);
+    const member = await accounts.memberByPhone(phone);
     if (member !== undefined) {
       return jsonAnswer({
         suc: false,
@@ -26,12 +26,12 @@ export const cardLookup = defineOperation({
       });
     }
     const at = now().getTime();
-    const card = accounts.transaction(() => {
-      const reserved = accounts.cardReservedFor(phone);
+    const card = await accounts.transaction(async (pool, tx) => {
+      const reserved = await pool.cardReservedFor(phone);
       // A number's own reservation is only renewed; a new one counts against the address and the hour.
-      if (reserved === undefined && !limits.mayReserveCard(clientAddress, at)) return 'limited' as const;
-      const found = reserved ?? accounts.freeCard(at);
-      if (found !== undefined) accounts.reserveCard(found.Id, phone, at, clientAddress);
+      if (reserved === undefined && !(await limits.mayReserveCard(tx, clientAddress, at))) return 'limited' as const;
+      const found = reserved ?? (await pool.freeCard(at));
+      if (found !== undefined) await pool.reserveCard(found.Id, phone, at, clientAddress);
       return found;
     });
     if (card === 'limited') return refusedAnswer(CARD_LOOKUPS_USED);

@@ -1,4 +1,3 @@
-import { withNormalSync } from '../db/durability';
 import { badRequest } from '../errors';
 import { textOf, type WireRecord } from '../exchange/wire';
 import { defineOperation, jsonAnswer } from './operation';
@@ -31,12 +30,15 @@ export const mapReport = defineOperation({
     from: shortText(envelope, 'from'),
     device: shortText(envelope, 'UserPhoneId'),
   }),
-  run: (report, context) => {
-    const insert = context.db.prepare('INSERT INTO position_reports (LONG, Dismension, "from", UserPhoneId, reportedAt) VALUES (?, ?, ?, ?, ?)');
-    // A report lost to a power cut is replaced by the next one.
-    withNormalSync(context.db, () =>
-      insert.run(report.longitude, report.latitude, report.from, report.device, context.now().getTime()),
-    );
+  run: async (report, context) => {
+    // A relaxed write: a report lost to a power cut is replaced by the next one.
+    await context.store.run('INSERT INTO position_reports (LONG, Dismension, "from", UserPhoneId, reportedAt) VALUES (?, ?, ?, ?, ?)', [
+      report.longitude,
+      report.latitude,
+      report.from,
+      report.device,
+      context.now().getTime(),
+    ]);
     return jsonAnswer({ suc: true });
   },
 });

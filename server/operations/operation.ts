@@ -1,12 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { DemoSmsInbox } from '../demo/sms-inbox';
 import type { AccountStore } from '../accounts/store';
-import type { Db } from '../db/database';
 import type { WireRecord } from '../exchange/wire';
 import type { RateLimiter } from '../limits/rate-limits';
-import type { CompiledQuery } from '../query/compile';
-import type { AnswerRecord } from '../query/run';
 import type { Settings } from '../settings';
+import type { Store } from '../store/store';
 
 /** What an operation answers at stage two: JSON text, or plain text (the SMS code). */
 export interface OperationAnswer {
@@ -16,11 +14,10 @@ export interface OperationAnswer {
 
 /** What every operation may use, the same for every request. */
 export interface ServerContext {
-  readonly db: Db;
+  readonly store: Store;
   readonly accounts: AccountStore;
   readonly limits: RateLimiter;
   readonly settings: Settings;
-  readonly runQuery: (query: CompiledQuery) => AnswerRecord[];
   readonly now: () => Date;
   /** Where the codes sent go while the demo SMS inbox is on. */
   readonly smsInbox?: DemoSmsInbox;

@@ -90,43 +90,43 @@ export const placeOrder = defineOperation({
   address: 'api/AddOrder',
   keys: ['ListAppOrderInfo', 'UserID'],
   read: readOrder,
-  run: (request, { db, now }): OperationAnswer => {
+  run: async (request, { store, now }): Promise<OperationAnswer> => {
     if ('refusal' in request) return refusedAnswer(request.refusal);
     const { lines, memberId } = request;
     if (memberId === null || memberId === '') return refusedAnswer(OrderRefusal.member);
-    if (db.prepare('SELECT 1 FROM members WHERE Id = ?').get(memberId) === undefined) return refusedAnswer(OrderRefusal.member);
-    const productById = db.prepare(
+    if ((await store.get('SELECT 1 AS found FROM members WHERE Id = ?', [memberId])) === undefined) return refusedAnswer(OrderRefusal.member);
+    const productById =
       `SELECT p.Id, p.ProName, p.proprice, p.Oldprice, p.IsIntegral, p.XIntegral, p.XMoney, p.MercharID,
               m.StopName AS ShopName, m.ImgsID AS ShopImgID
-       FROM products p LEFT JOIN merchants m ON m.Id = p.MercharID WHERE p.Id = ?`,
-    );
+       FROM products p LEFT JOIN merchants m ON m.Id = p.MercharID WHERE p.Id = ?`;
     const found: Array<{ line: OrderLine; product: ProductForOrder }> = [];
     for (const line of lines) {
-      const product = productById.get(line.productId) as ProductForOrder | undefined;
+      const product = await store.get<ProductForOrder>(productById, [line.productId]);
       if (product === undefined) return refusedAnswer(OrderRefusal.product);
       // The screen sends no merchant while the product has not arrived; the product's own merchant serves then.
       if (line.shopId !== null && line.shopId !== product.MercharID) return refusedAnswer(OrderRefusal.merchant);
       found.push({ line, product });
     }
-    const insert = db.prepare(
+    const insert =
       `INSERT INTO orders (Id, userID, Status, ShopId, ShopName, ShopImgID, ProductId, ProName, ProductNum, OrderPrice, OrderIntegal, Orderdiscount, CreationDate)
-       VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+       VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
     const created = creationDate(now());
-    const ids = db.transaction(() =>
-      found.map(({ line, product }) => {
+    const ids = await store.transaction(async (tx) => {
+      const placed: string[] = [];
+      for (const { line, product } of found) {
         const points = product.IsIntegral === 1;
         // A product that is not a points product is paid in full at the shop.
         const price = cents((points ? product.XMoney : product.proprice) * line.count);
         const discount = Math.max(0, cents(product.Oldprice * line.count - price));
         const id = randomUUID();
-        insert.run(
+        await tx.run(insert, [
           id, memberId, product.MercharID, product.ShopName ?? '', product.ShopImgID ?? '', product.Id, product.ProName,
           line.count, price, points ? product.XIntegral * line.count : 0, discount, created,
-        );
-        return id;
-      }),
-    )();
+        ]);
+        placed.push(id);
+      }
+      return placed;
+    });
     return jsonAnswer({ suc: true, msg: '下单成功', ReturnData: { Id: ids[0] } });
   },
 });

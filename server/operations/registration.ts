@@ -33,12 +33,12 @@ export const registration = defineOperation({
     const identityProblem = identityNumberProblem(form.identityNumber);
     if (identityProblem !== null) return refusedAnswer(identityProblem);
     const at = now();
-    if (!accounts.hasCodeSince(form.phone, at.getTime() - CODE_VALIDITY_MS)) return refusedAnswer('验证码已失效，请重新获取');
+    if (!(await accounts.hasCodeSince(form.phone, at.getTime() - CODE_VALIDITY_MS))) return refusedAnswer('验证码已失效，请重新获取');
     const passwordHash = await hashPassword(form.password);
 
     // Checked again inside the transaction: another request may have used the card or the code meanwhile.
-    return accounts.transaction(() => {
-      if (!accounts.hasCodeSince(form.phone, at.getTime() - CODE_VALIDITY_MS)) return refusedAnswer('验证码已失效，请重新获取');
+    return accounts.transaction(async (pool) => {
+      if (!(await pool.hasCodeSince(form.phone, at.getTime() - CODE_VALIDITY_MS))) return refusedAnswer('验证码已失效，请重新获取');
       const details = {
         passwordHash,
         realName: form.realName,
@@ -47,23 +47,23 @@ export const registration = defineOperation({
         sex: form.sex,
         remark: form.remark,
       };
-      const member = accounts.memberByPhone(form.phone);
+      const member = await pool.memberByPhone(form.phone);
       let memberId: string;
       let msg: string;
       if (member !== undefined) {
         if (member.cardId !== form.cardId) return refusedAnswer('卡号与手机号不符，请重新获取卡号');
-        accounts.updateMember({ Id: member.Id, ...details });
+        await pool.updateMember(member.Id, details);
         memberId = member.Id;
         msg = '密码已重置';
       } else {
-        if (accounts.cardHandedTo(form.cardId, form.phone) === undefined) return refusedAnswer('卡号与手机号不符，请重新获取卡号');
+        if ((await pool.cardHandedTo(form.cardId, form.phone)) === undefined) return refusedAnswer('卡号与手机号不符，请重新获取卡号');
         memberId = randomUUID();
-        accounts.insertMember({ Id: memberId, phone: form.phone, cardId: form.cardId, CreationDate: creationDate(at), ...details });
-        accounts.assignCard(form.cardId, memberId);
+        await pool.insertMember({ Id: memberId, phone: form.phone, cardId: form.cardId, CreationDate: creationDate(at), ...details });
+        await pool.assignCard(form.cardId, memberId);
         msg = '注册成功';
       }
       // One code, one registration.
-      accounts.dropCodes(form.phone);
+      await pool.dropCodes(form.phone);
       return jsonAnswer({ suc: true, msg, ReturnData: { Id: memberId, UserName: form.realName, UserPhone: form.phone } });
     });
   },

@@ -6,5 +6,5 @@ export const shopInfo = defineOperation({
   address: 'api/ShopInfo',
   keys: ['Condition', 'Name', 'OrderBy', 'Index', 'Size'],
   read: compileQuery,
-  run: (query, context) => jsonAnswer(context.runQuery(query)),
+  run: async (query, context) => jsonAnswer(await context.store.runQuery(query)),
 });

@@ -17,20 +17,17 @@ export const signIn = defineOperation({
     if (!isPhoneNumber(phone)) return refusedAnswer(SIGN_IN_REFUSED);
     let reserved: boolean;
     try {
-      reserved = limits.reserveSignIn(phone, clientAddress, now().getTime());
+      reserved = await limits.reserveSignIn(phone, clientAddress, now().getTime());
     } catch (error) {
       log.error({ err: { type: error instanceof Error ? error.name : 'unknown' } }, 'sign-in attempt not recorded');
       return refusedAnswer(SIGN_IN_UNAVAILABLE);
     }
     if (!reserved) return refusedAnswer(SIGN_IN_HELD_BACK);
-    const member = accounts.memberByPhone(phone);
+    const member = await accounts.memberByPhone(phone);
     const matches = await verifyPassword(password, member?.passwordHash ?? UNKNOWN_MEMBER_HASH);
     if (member === undefined || !matches) return refusedAnswer(SIGN_IN_REFUSED);
-    try {
-      limits.forgetSignInFailures(phone, clientAddress);
-    } catch {
-      // The failures then simply run out with their window.
-    }
+    // Should this fail, the failures simply run out with their window.
+    await limits.forgetSignInFailures(phone, clientAddress).catch(() => undefined);
     return jsonAnswer({
       suc: true,
       msg: '登录成功',

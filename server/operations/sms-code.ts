@@ -12,17 +12,17 @@ export const smsCode = defineOperation({
   address: 'api/Message',
   keys: ['messageData', 'phoneNum'],
   read: (envelope) => ({ phone: requireText(envelope, 'phoneNum') }),
-  run: ({ phone }, { accounts, limits, settings, clientAddress, now, smsInbox }) => {
+  run: async ({ phone }, { accounts, limits, settings, clientAddress, now, smsInbox }) => {
     if (!isPhoneNumber(phone)) throw badRequest('请输入有效的手机号码');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const digest = createHmac('sha256', settings.tokenKey).update(`${phone}:${code}`).digest('base64url');
     const issuedAt = now().getTime();
-    accounts.transaction(() => {
-      const refusal = limits.codeRefusal(phone, clientAddress, issuedAt);
+    await accounts.transaction(async (codes, tx) => {
+      const refusal = await limits.codeRefusal(tx, phone, clientAddress, issuedAt);
       if (refusal !== null) throw tooManyRequests(refusal);
-      accounts.insertCode(phone, digest, issuedAt, clientAddress);
+      await codes.insertCode(phone, digest, issuedAt, clientAddress);
     });
-    smsInbox?.record({ phone, code, sentAt: issuedAt });
+    await smsInbox?.record({ phone, code, sentAt: issuedAt });
     return textAnswer(code);
   },
 });

@@ -2,11 +2,13 @@ import { badRequest } from '../errors';
 import type { WireRecord, WireValue } from '../exchange/wire';
 import {
   DATA_SOURCES,
+  type DataSourceDefinition,
   type FieldDefinition,
   MAX_PAGE_INDEX,
   MAX_PAGE_SIZE,
   OPERATORS,
   ORDERINGS,
+  type Ordering,
   type QueryOperator,
 } from './sources';
 
@@ -20,21 +22,27 @@ export interface OutputField {
   readonly kind: FieldDefinition['kind'];
 }
 
-/** A checked query: SQL built from allow-listed parts only, the values bound as parameters. */
+/** One checked filter, in terms of the source's fields; each store writes it in its own SQL. */
+export type CheckedCondition =
+  /** Holds for no row: a filter on a null or empty value. */
+  | { readonly kind: 'nothing' }
+  | { readonly kind: 'compare'; readonly field: FieldDefinition; readonly operator: '=' | '!='; readonly value: string | number }
+  /** The field's text holds the needle. */
+  | { readonly kind: 'contains'; readonly field: FieldDefinition; readonly needle: string };
+
+/** A checked query: every part from the allow-lists, every value to be bound as a parameter. */
 export interface CompiledQuery {
-  readonly sql: string;
-  readonly params: ReadonlyArray<string | number>;
+  readonly source: DataSourceDefinition;
+  readonly conditions: readonly CheckedCondition[];
+  /** Whether a filter narrows the records to their owner, where the source keeps private records. */
+  readonly ownerMatched: boolean;
+  readonly ordering: Ordering;
+  readonly limit: number;
+  readonly offset: number;
   readonly fields: readonly OutputField[];
 }
 
-/**
- * Values this long (ids) go through the trigram index, which finds rare matches at once; shorter
- * ones may match many rows, which the ordered scan finds sooner.
- */
-const INDEXED_NEEDLE_LENGTH = 12;
-
-/** SQL that holds for no row, for filters that can match nothing (a null or empty value). */
-const NOTHING = '0';
+const NOTHING: CheckedCondition = { kind: 'nothing' };
 
 function wholeNumber(value: WireValue | undefined, key: string, min: number, max: number): number {
   const text = typeof value === 'number' ? String(value) : value;
@@ -71,7 +79,7 @@ function readNumber(value: string | number | boolean, field: string, kind: Field
   throw badRequest(`V of ${field} must be a number`);
 }
 
-function compileCondition(condition: WireRecord, fields: Readonly<Record<string, FieldDefinition>>, params: Array<string | number>): string {
+function compileCondition(condition: WireRecord, fields: Readonly<Record<string, FieldDefinition>>): CheckedCondition {
   const field = condition.get('F');
   const operator = condition.get('O');
   const parameter = condition.get('P');
@@ -88,30 +96,15 @@ function compileCondition(condition: WireRecord, fields: Readonly<Record<string,
 
   if (op === '%') {
     const needle = String(value);
-    if (definition.exactOwner) {
-      params.push(needle);
-      return `${definition.sql} = ?`;
-    }
-    if (definition.kind !== 'text') {
-      params.push(needle);
-      return `instr(CAST(${definition.sql} AS TEXT), ?) > 0`;
-    }
-    const index = definition.containsIndex;
-    if (index !== undefined && needle.length >= INDEXED_NEEDLE_LENGTH && !/[*?[\]]/.test(needle)) {
-      // The trigram index finds the few rows that hold the value's first characters; instr keeps the match exact.
-      params.push(`*${needle.slice(0, INDEXED_NEEDLE_LENGTH)}*`, needle);
-      return `r.rowid IN (SELECT rowid FROM ${index.table} WHERE ${index.column} GLOB ?) AND instr(${definition.sql}, ?) > 0`;
-    }
-    params.push(needle);
-    return `instr(${definition.sql}, ?) > 0`;
+    // Only the whole owner narrows private records to that owner.
+    if (definition.exactOwner) return { kind: 'compare', field: definition, operator: '=', value: needle };
+    return { kind: 'contains', field: definition, needle };
   }
-  const sqlOperator = op === '=' ? '=' : '!=';
-  if (definition.kind === 'text') params.push(String(value));
-  else params.push(readNumber(value, field, definition.kind));
-  return `${definition.sql} ${sqlOperator} ?`;
+  const compared = definition.kind === 'text' ? String(value) : readNumber(value, field, definition.kind);
+  return { kind: 'compare', field: definition, operator: op, value: compared };
 }
 
-/** Checks a query envelope against the allow-lists and turns it into one parameterised SELECT. */
+/** Checks a query envelope against the allow-lists; the store turns it into one parameterised SELECT. */
 export function compileQuery(envelope: WireRecord): CompiledQuery {
   const name = envelope.get('Name');
   const source = typeof name === 'string' ? DATA_SOURCES.get(name) : undefined;
@@ -129,20 +122,17 @@ export function compileQuery(envelope: WireRecord): CompiledQuery {
   }
   const conditions = conditionList(condition?.get('Collection'));
 
-  const params: Array<string | number> = [];
-  const filters = conditions.map((item) => compileCondition(item, source.fields, params));
+  const filters = conditions.map((item) => compileCondition(item, source.fields));
   // Only a match on the owner narrows private records to that owner; "!=" would show everyone else's.
   const ownerMatched = conditions.some((item) => item.get('F') === source.requiredFilter && item.get('O') !== '!=');
-  if (source.requiredFilter !== undefined && !ownerMatched) {
-    filters.push(NOTHING);
-  }
   const output = Object.entries(source.fields).filter(([, definition]) => !definition.filterOnly);
-  const columns = output.map(([field, definition]) => `${definition.sql} AS "${field}"`).join(', ');
-  const where = filters.length > 0 ? ` WHERE ${filters.join(' AND ')}` : '';
-  params.push(size, index * size);
   return {
-    sql: `SELECT ${columns} FROM ${source.from}${where} ORDER BY ${ordering} LIMIT ? OFFSET ?`,
-    params,
+    source,
+    conditions: filters,
+    ownerMatched,
+    ordering,
+    limit: size,
+    offset: index * size,
     fields: output.map(([field, definition]) => ({ name: field, kind: definition.kind })),
   };
 }

@@ -11,8 +11,10 @@ export interface FieldDefinition {
   readonly filterOnly?: boolean;
   /** Matched as a whole value even with "%" (the owner of private records). */
   readonly exactOwner?: boolean;
-  /** The trigram index that serves "%" on this field, with the column's name in it. */
+  /** The trigram index that serves "%" on this field, where the store keeps one, with the column's name in it. */
   readonly containsIndex?: { readonly table: string; readonly column: string };
+  /** A number kept with a fraction (REAL); the others are whole numbers. */
+  readonly fractional?: boolean;
 }
 
 export interface DataSourceDefinition {
@@ -25,6 +27,7 @@ export interface DataSourceDefinition {
 
 const text = (sql: string, extra: Partial<FieldDefinition> = {}): FieldDefinition => ({ sql, kind: 'text', ...extra });
 const number = (sql: string): FieldDefinition => ({ sql, kind: 'number' });
+const decimal = (sql: string): FieldDefinition => ({ sql, kind: 'number', fractional: true });
 const indexedText = (table: string, column: string): FieldDefinition =>
   text(`r.${column}`, { containsIndex: { table: containsIndexName(table, column), column } });
 
@@ -35,7 +38,7 @@ const MERCHANT_FIELDS = {
   ImgsID: text('r.ImgsID'),
   LONG: text('r.LONG'),
   Dismension: text('r.Dismension'),
-  zhekou: number('r.zhekou'),
+  zhekou: decimal('r.zhekou'),
   Introduction: text('r.Introduction'),
   MerAddress: text('r.MerAddress'),
   ShopPhone: text('r.ShopPhone'),
@@ -56,7 +59,7 @@ export const DATA_SOURCES: ReadonlyMap<string, DataSourceDefinition> = new Map<s
       from: 'merchants r',
       fields: {
         ...MERCHANT_FIELDS,
-        ImgIds: text(`COALESCE((SELECT group_concat(i.Id, ',') FROM pictures i WHERE i.KeyId = r.Id), '')`),
+        ImgIds: text(`COALESCE((SELECT string_agg(i.Id, ',' ORDER BY i.CreationDate, i.seq) FROM pictures i WHERE i.KeyId = r.Id), '')`),
       },
     },
   ],
@@ -80,14 +83,14 @@ export const DATA_SOURCES: ReadonlyMap<string, DataSourceDefinition> = new Map<s
       fields: {
         Id: indexedText('products', 'Id'),
         ProName: text('r.ProName'),
-        proprice: number('r.proprice'),
-        Oldprice: number('r.Oldprice'),
+        proprice: decimal('r.proprice'),
+        Oldprice: decimal('r.Oldprice'),
         ProDisInfo: text('r.ProDisInfo'),
         ProPhotosId: text('r.ProPhotosId'),
         ProInfo: text('r.ProInfo'),
         IsIntegral: { sql: 'r.IsIntegral', kind: 'flag' },
         XIntegral: number('r.XIntegral'),
-        XMoney: number('r.XMoney'),
+        XMoney: decimal('r.XMoney'),
         MercharID: text('r.MercharID'),
         InterImg: text('r.InterImg'),
       },
@@ -116,18 +119,23 @@ export const DATA_SOURCES: ReadonlyMap<string, DataSourceDefinition> = new Map<s
         ShopImgID: text('r.ShopImgID'),
         ProductId: text('r.ProductId'),
         ProName: text('r.ProName'),
-        OrderPrice: number('r.OrderPrice'),
+        OrderPrice: decimal('r.OrderPrice'),
         OrderIntegal: number('r.OrderIntegal'),
-        Orderdiscount: number('r.Orderdiscount'),
+        Orderdiscount: decimal('r.Orderdiscount'),
       },
     },
   ],
 ]);
 
-/** The orderings the client may ask for; the rowid breaks ties so pages never overlap. */
-export const ORDERINGS: ReadonlyMap<string, string> = new Map([
-  ['CreationDate desc', 'r.CreationDate DESC, r.rowid DESC'],
-  ['CreationDate asc', 'r.CreationDate ASC, r.rowid ASC'],
+/** An ordering by CreationDate; the order of insertion breaks ties, so pages never overlap. */
+export interface Ordering {
+  readonly direction: 'ASC' | 'DESC';
+}
+
+/** The orderings the client may ask for. */
+export const ORDERINGS: ReadonlyMap<string, Ordering> = new Map([
+  ['CreationDate desc', { direction: 'DESC' }],
+  ['CreationDate asc', { direction: 'ASC' }],
 ]);
 
 export const OPERATORS = ['=', '!=', '%'] as const;

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Store } from '../store/store';
 
 /** The one table the widget demo may write, under the name the page sends. */
 export const DEMO_TABLE = 'VobDemo';
@@ -21,21 +21,15 @@ const DEMO_ROWS = [
   ['南门店', '购物', '300'],
 ] as const;
 
-/** Creates the demo table, with a few rows, when the database does not have it yet. */
-export function ensureDemoTable(db: Db): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS widget_demo (
-    Id INTEGER PRIMARY KEY AUTOINCREMENT,
-    Name TEXT NOT NULL DEFAULT '',
-    Category TEXT NOT NULL DEFAULT '',
-    Amount TEXT NOT NULL DEFAULT '',
-    EditedBy TEXT NOT NULL DEFAULT ''
-  )`);
-  const empty = db.prepare('SELECT 1 FROM widget_demo LIMIT 1').get() === undefined;
-  if (!empty) return;
-  const insert = db.prepare("INSERT INTO widget_demo (Name, Category, Amount, EditedBy) VALUES (?, ?, ?, 'demo')");
-  db.transaction(() => {
-    for (const row of DEMO_ROWS) insert.run(...row);
-  })();
+/** Gives the demo table (part of the schema) a few rows when it has none. */
+export async function ensureDemoRows(store: Store): Promise<void> {
+  await store.transaction(
+    async (tx) => {
+      if ((await tx.get('SELECT 1 AS found FROM widget_demo LIMIT 1')) !== undefined) return;
+      for (const row of DEMO_ROWS) await tx.run("INSERT INTO widget_demo (Name, Category, Amount, EditedBy) VALUES (?, ?, ?, 'demo')", row);
+    },
+    { lock: DEMO_TABLE },
+  );
 }
 
 export interface Assignment {
@@ -44,22 +38,23 @@ export interface Assignment {
 }
 
 /** Updates the rows that meet every condition; the number of rows changed. */
-export function updateDemoRows(db: Db, conditions: readonly Assignment[], assignments: readonly Assignment[], editedBy: string): number {
+export function updateDemoRows(store: Store, conditions: readonly Assignment[], assignments: readonly Assignment[], editedBy: string): Promise<number> {
   const set = [...assignments.map((assignment) => `${assignment.column} = ?`), 'EditedBy = ?'].join(', ');
   const where = conditions.map((condition) => `${condition.column} = ?`).join(' AND ');
-  const statement = db.prepare(`UPDATE widget_demo SET ${set} WHERE ${where}`);
-  return statement.run(...assignments.map((a) => a.value), editedBy, ...conditions.map((c) => c.value)).changes;
+  return store.transaction((tx) =>
+    tx.run(`UPDATE widget_demo SET ${set} WHERE ${where}`, [...assignments.map((a) => a.value), editedBy, ...conditions.map((c) => c.value)]),
+  );
 }
 
 /** Adds the records, all or none; the number of rows added. */
-export function addDemoRows(db: Db, records: ReadonlyArray<readonly Assignment[]>, editedBy: string): number {
-  return db.transaction(() => {
+export function addDemoRows(store: Store, records: ReadonlyArray<readonly Assignment[]>, editedBy: string): Promise<number> {
+  return store.transaction(async (tx) => {
     let added = 0;
     for (const values of records) {
       const columns = [...values.map((value) => value.column), 'EditedBy'];
-      const statement = db.prepare(`INSERT INTO widget_demo (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
-      added += statement.run(...values.map((value) => value.value), editedBy).changes;
+      const sql = `INSERT INTO widget_demo (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+      added += await tx.run(sql, [...values.map((value) => value.value), editedBy]);
     }
     return added;
-  })();
+  });
 }

@@ -1,12 +1,12 @@
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database';
-import { addDemoRows, ensureDemoTable, updateDemoRows } from './demo-table';
+import type { Store } from '../store/store';
+import { addDemoRows, ensureDemoRows, updateDemoRows } from './demo-table';
 import { type FormBody, readAdd, readUpdate } from './form';
 import { uploadRoutes } from './uploads';
 
 export interface WidgetDemoOptions {
-  readonly db: Db;
+  readonly store: Store;
   readonly dataDir: string;
 }
 
@@ -15,19 +15,19 @@ export interface WidgetDemoOptions {
  * demo table, and the upload endpoint (files kept under DATA_DIR/uploads).
  */
 export async function widgetDemoRoutes(app: FastifyInstance, options: WidgetDemoOptions): Promise<void> {
-  const { db } = options;
-  ensureDemoTable(db);
+  const { store } = options;
+  await ensureDemoRows(store);
   const json = (value: number) => JSON.stringify(value);
 
   app.post<{ Body: FormBody }>('/api/ApiUpdateData', async (request, reply) => {
     const update = readUpdate(request.body ?? {});
-    const changed = updateDemoRows(db, update.conditions, update.assignments, update.editedBy);
+    const changed = await updateDemoRows(store, update.conditions, update.assignments, update.editedBy);
     return reply.type('application/json; charset=utf-8').send(json(changed));
   });
 
   app.post<{ Body: FormBody }>('/api/ApiAddData', async (request, reply) => {
     const add = readAdd(request.body ?? {});
-    return reply.type('application/json; charset=utf-8').send(json(addDemoRows(db, add.records, add.editedBy)));
+    return reply.type('application/json; charset=utf-8').send(json(await addDemoRows(store, add.records, add.editedBy)));
   });
 
   await app.register(uploadRoutes, { uploadDir: join(options.dataDir, 'uploads') });

@@ -17,7 +17,7 @@ describe('the widget demo endpoints', () => {
 
   const post = (url: string, fields: Record<string, string>) =>
     server.app.inject({ method: 'POST', url, headers: FORM, payload: new URLSearchParams(fields).toString() });
-  const rows = () => server.db.prepare('SELECT Name, Category, Amount, EditedBy FROM widget_demo ORDER BY Id').all();
+  const rows = () => server.store.all('SELECT Name, Category, Amount, EditedBy FROM widget_demo ORDER BY Id');
 
   it('updates the rows that meet the conditions and answers how many changed', async () => {
     const answer = await post('/api/ApiUpdateData?1', {
@@ -30,13 +30,13 @@ describe('the widget demo endpoints', () => {
     });
     expect(answer.statusCode).toBe(200);
     expect(JSON.parse(answer.body)).toBe(1);
-    expect(rows()[0]).toEqual({ Name: '东门店', Category: '餐饮', Amount: '150', EditedBy: 'vob' });
+    expect((await rows())[0]).toEqual({ Name: '东门店', Category: '餐饮', Amount: '150', EditedBy: 'vob' });
     const none = await post('/api/ApiUpdateData?2', { T: 'VobDemo', 'JC[0][N]': 'Name', 'JC[0][V]': '无此店', 'JS[0][CN]': 'Amount', 'JS[0][CV]': '1' });
     expect(JSON.parse(none.body)).toBe(0);
   });
 
   it('adds the record and the further records together', async () => {
-    const before = rows().length;
+    const before = (await rows()).length;
     const answer = await post('/api/ApiAddData?3', {
       T: 'VobDemo',
       'ac[0][C]': 'Name',
@@ -49,7 +49,7 @@ describe('the widget demo endpoints', () => {
     });
     expect(answer.statusCode).toBe(200);
     expect(JSON.parse(answer.body)).toBe(2);
-    const after = rows();
+    const after = await rows();
     expect(after).toHaveLength(before + 2);
     // The value is stored as it was sent: bound, never part of the statement.
     expect(after[before]).toMatchObject({ Name: "北门店'); DROP TABLE widget_demo; --", Category: '购物' });
@@ -65,10 +65,10 @@ describe('the widget demo endpoints', () => {
     ['an add into another table', '/api/ApiAddData', { T: 'sqlite_master', 'ac[0][C]': 'Name', 'ac[0][V]': 'x' }],
     ['a further record on a refused column', '/api/ApiAddData', { T: 'VobDemo', 'ac[0][C]': 'Name', 'ac[0][V]': 'x', 'ad[0][0][C]': 'Id', 'ad[0][0][V]': '9' }],
   ])('refuses %s with 403 and changes nothing', async (_case, url, fields) => {
-    const before = rows();
+    const before = await rows();
     const answer = await post(`${url}?9`, fields);
     expect(answer.statusCode).toBe(403);
-    expect(rows()).toEqual(before);
+    expect(await rows()).toEqual(before);
   });
 
   it.each([
@@ -77,9 +77,9 @@ describe('the widget demo endpoints', () => {
     ['a column named twice', '/api/ApiAddData', { T: 'VobDemo', 'ac[0][C]': 'Name', 'ac[0][V]': 'x', 'ac[1][C]': 'Name', 'ac[1][V]': 'y' }],
     ['nothing to add', '/api/ApiAddData', { T: 'VobDemo' }],
   ])('answers %s with 400', async (_case, url, fields) => {
-    const before = rows();
+    const before = await rows();
     expect((await post(`${url}?9`, fields)).statusCode).toBe(400);
-    expect(rows()).toEqual(before);
+    expect(await rows()).toEqual(before);
   });
 
   function multipartBody(files: ReadonlyArray<{ readonly name: string; readonly content: Buffer | string }>) {

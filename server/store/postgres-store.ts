@@ -1,0 +1,131 @@
+import { createHash } from 'node:crypto';
+import pg from 'pg';
+import { answerRecords } from '../query/run';
+import { renderQuery } from '../query/render';
+import { POSTGRES_DIALECT } from './postgres-dialect';
+import { POSTGRES_SCHEMA, POSTGRES_SCHEMA_VERSION } from './postgres-schema';
+import { mixedCaseNames, postgresSql } from './postgres-sql';
+import type { SqlSession, SqlValue, Store, TransactionOptions } from './store';
+
+const INT8 = 20;
+/** Counts and times in milliseconds are BIGINT; all of them fit a JavaScript number. */
+const TYPES: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+/** Connections each process keeps; each request holds one for a statement or one transaction. */
+export const POSTGRES_POOL_SIZE = 10;
+
+const MAX_CACHED_STATEMENTS = 512;
+const SCHEMA_LOCK = 'schema';
+
+/** The key of a named lock for PostgreSQL's advisory locks: a whole number derived from the name. */
+function lockKey(name: string): string {
+  return BigInt.asIntN(64, BigInt(`0x${createHash('sha256').update(`zelmar ${name}`).digest('hex').slice(0, 16)}`)).toString();
+}
+
+/** Every connection starts with synchronous_commit off, besides the settings the address already gives. */
+function withRelaxedCommits(url: string): string {
+  const parsed = new URL(url);
+  const given = parsed.searchParams.get('options');
+  parsed.searchParams.set('options', [given, '-c synchronous_commit=off'].filter(Boolean).join(' '));
+  return parsed.toString();
+}
+
+type Queryable = Pick<pg.PoolClient, 'query'>;
+
+/**
+ * The store in a PostgreSQL database. Commits are synced when a transaction asks for full
+ * durability; everything else commits with synchronous_commit off, which loses at most the last
+ * moments' bookkeeping to a crash and never corrupts. Named locks are transaction-level advisory
+ * locks, so they hold across every process on the database and are released by commit or rollback.
+ */
+export async function openPostgresStore(url: string, poolSize = POSTGRES_POOL_SIZE): Promise<Store> {
+  const names = mixedCaseNames(POSTGRES_SCHEMA);
+  const translated = new Map<string, { text: string; name: string }>();
+  const statement = (sql: string) => {
+    let found = translated.get(sql);
+    if (found === undefined) {
+      if (translated.size >= MAX_CACHED_STATEMENTS) translated.clear();
+      const text = postgresSql(sql, names);
+      // A named statement is parsed once per connection.
+      found = { text, name: `z${createHash('sha1').update(text).digest('hex').slice(0, 20)}` };
+      translated.set(sql, found);
+    }
+    return found;
+  };
+
+  const pool = new pg.Pool({ connectionString: withRelaxedCommits(url), max: poolSize, types: TYPES });
+  // A connection that drops while idle is replaced; the error reaches the next request that needs one.
+  pool.on('error', () => undefined);
+
+  const sessionOf = (target: Queryable): SqlSession => ({
+    all: async <Row extends object>(sql: string, params: readonly SqlValue[] = []) => {
+      const { text, name } = statement(sql);
+      return (await target.query<Row & pg.QueryResultRow>({ name, text, values: [...params] })).rows as Row[];
+    },
+    get: async <Row extends object>(sql: string, params: readonly SqlValue[] = []) => {
+      const { text, name } = statement(sql);
+      return (await target.query<Row & pg.QueryResultRow>({ name, text, values: [...params] })).rows[0] as Row | undefined;
+    },
+    run: async (sql, params = []) => {
+      const { text, name } = statement(sql);
+      const values = [...params];
+      // A statement without values may be DDL, which cannot be prepared with a name.
+      const result = values.length === 0 ? await target.query(text) : await target.query({ name, text, values });
+      return result.rowCount ?? 0;
+    },
+  });
+
+  async function transaction<T>(work: (tx: SqlSession) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    const client = await pool.connect();
+    let broken = false;
+    try {
+      const begin = ['BEGIN'];
+      if (options.durability !== 'relaxed') begin.push('SET LOCAL synchronous_commit = on');
+      if (options.lock !== undefined) begin.push(`SELECT pg_advisory_xact_lock(${lockKey(options.lock)})`);
+      await client.query(begin.join('; '));
+      try {
+        const result = await work(sessionOf(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {
+          broken = true;
+        });
+        throw error;
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  const direct = sessionOf(pool);
+  try {
+    await transaction(async (tx) => {
+      for (const sql of POSTGRES_SCHEMA.split(';').map((part) => part.trim()).filter(Boolean)) await tx.run(sql);
+      const stored = await tx.get<{ version: number }>('SELECT version FROM schema_version LIMIT 1');
+      if (stored === undefined) await tx.run('INSERT INTO schema_version (version) VALUES (?)', [POSTGRES_SCHEMA_VERSION]);
+      else if (stored.version !== POSTGRES_SCHEMA_VERSION) {
+        throw new Error(`the database holds an older schema (version ${stored.version}); give DATABASE_URL an empty database`);
+      }
+    }, { lock: SCHEMA_LOCK });
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+
+  return {
+    kind: 'postgres',
+    ...direct,
+    transaction,
+    async runQuery(query) {
+      const rendered = renderQuery(query, POSTGRES_DIALECT);
+      const { text, name } = statement(rendered.sql);
+      const result = await pool.query({ name, text, values: [...rendered.params], rowMode: 'array' });
+      return answerRecords(result.rows as unknown[][], query.fields);
+    },
+    close: () => pool.end(),
+  };
+}
