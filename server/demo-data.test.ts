@@ -92,8 +92,8 @@ describe('the subject of a demo picture', () => {
     const withoutMotif: string[] = [];
     for (const { key } of keys) if (motifOf(await subjectOf(key)) === FALLBACK_MOTIF) withoutMotif.push(key);
     expect(withoutMotif).toEqual([]);
-    const productPicture = await server.store.all<{ key: string; name: string }>('SELECT p.Id AS key, pr.ProName AS name FROM pictures p JOIN products pr ON pr.ProPhotosId = p.KeyId');
-    for (const { key, name } of productPicture) expect(await subjectOf(key)).toBe(name);
+    const productPicture = await server.store.all<{ key: string; product: string }>('SELECT p.Id AS key, pr.ProName AS product FROM pictures p JOIN products pr ON pr.ProPhotosId = p.KeyId');
+    for (const { key, product } of productPicture) expect(await subjectOf(key)).toBe(product);
   });
 });
 

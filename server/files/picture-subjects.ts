@@ -12,10 +12,11 @@ export function pictureSubjects(session: SqlSession): (key: string) => Promise<s
        (SELECT Href FROM pictures WHERE Id = ? AND ImgGS = 1),
        (SELECT StopName FROM merchants WHERE ImgsID = ?),
        (SELECT ProName FROM products WHERE Id = ? OR InterImg = ? LIMIT 1),
-       '') AS name`;
+       '') AS subject`;
   return async (key) => {
-    const row = await session.get<{ name: string }>(subjectOf, [key, key, key, key, key, key]);
-    const name = row?.name ?? '';
+    // The alias is no column name of the schema, which PostgreSQL's quoting would rewrite.
+    const row = await session.get<{ subject: string }>(subjectOf, [key, key, key, key, key, key]);
+    const name = row?.subject ?? '';
     const promotion = /^\/promo\/([a-z]+)$/.exec(name)?.[1];
     return promotion !== undefined && Object.hasOwn(PROMOTIONS, promotion) ? PROMOTIONS[promotion]!.title : name;
   };
