@@ -138,13 +138,24 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** Opens the database of the data folder, creating the folder, its schema and the demo data on the first start. */
+export function openDataFolder(settings: Settings): Db {
+  mkdirSync(join(settings.dataDir, 'packages'), { recursive: true });
+  const db = openDatabase(join(settings.dataDir, DATABASE_FILE));
+  try {
+    seedDemoData(db, { phone: settings.demoPhone, password: settings.demoPassword });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
 /** Opens (and on the first start creates) the data folder, settings and demo data, then listens. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const env: Environment = options.env ?? process.env;
   const settings = loadSettings(env, options.dataDir);
-  mkdirSync(join(settings.dataDir, 'packages'), { recursive: true });
-  const db = openDatabase(join(settings.dataDir, DATABASE_FILE));
-  seedDemoData(db, { phone: settings.demoPhone, password: settings.demoPassword });
+  const db = openDataFolder(settings);
   const app = await buildApp({ settings, db, clientDir: options.clientDir ?? null });
   const host = options.host ?? settings.host;
   try {
