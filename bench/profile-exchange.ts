@@ -35,13 +35,16 @@ const START_UP = [/node:internal\/modules/, /\/tsx\//, /\/esbuild\//, /server\/d
 /** The steps of a request, matched on a frame's script address; the first pattern that matches names the step. */
 const STEPS: ReadonlyArray<readonly [string, RegExp]> = [
   ['form body (reading, parsing)', /@fastify\/formbody|fast-querystring|fastify\/lib\/content-type-parser|fastify\/lib\/contentTypeParser/],
-  ['stage-one text (JSON5, records)', /\/json5\/|server\/exchange\/wire\.ts/],
+  ['stage-one text (reader, JSON5, records)', /\/json5\/|server\/exchange\/(wire|client-form)\.ts/],
   ['handshake (time, MD5, compare)', /server\/exchange\/handshake\.ts/],
   ['token seal / open (AES-GCM, JSON)', /server\/exchange\/token\.ts/],
   ['query compile (checks, SQL text)', /server\/query\/compile\.ts|server\/query\/sources\.ts/],
+  // The pragmas switch the sync mode around the mark, the only write of a query's exchange.
+  ['spent-token mark (SQLite write)', /server\/exchange\/spent-tokens\.ts|server\/db\/durability\.ts|better-sqlite3\/lib\/methods\/pragma\.js/],
   ['query run (SQLite, records)', /server\/query\/run\.ts|better-sqlite3/],
   ['JSON answer', /server\/operations\/operation\.ts/],
   ['exchange routes, operation lookup', /server\/exchange\/routes\.ts|server\/operations\//],
+  ['security headers, Host check', /server\/security\.ts/],
   ['Fastify (routing, hooks, reply)', /\/fastify\/|find-my-way|avvio|light-my-request|\/pino|fast-json-stringify|@fastify\//],
   ['Node HTTP and sockets', /^node:(_http|net|internal\/(http|stream|streams|net|timers)|stream|events)/],
 ];

@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { startServer } from '../server/app';
+import { startBackEnd } from '../server/workers';
 
 const root = join(import.meta.dirname, '..');
 const clientDir = join(root, 'dist');
@@ -42,7 +42,13 @@ async function main(): Promise<void> {
       process.exit(1);
     }
   }
-  const server = await startServer({ clientDir });
+  const server = await startBackEnd({
+    clientDir,
+    onFailure: (reason) => {
+      console.error(reason);
+      process.exit(1);
+    },
+  });
   console.log(`Zelmar runs at ${server.url}/ (the web host; Ctrl+C stops it)`);
   let stopping = false;
   const stop = () => {

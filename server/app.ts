@@ -144,16 +144,27 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** Opens the store of the data folder (or DATABASE_URL), creating the folder, its schema and the demo data on the first start. */
+export async function openDataFolder(settings: Settings): Promise<Store> {
+  mkdirSync(join(settings.dataDir, 'packages'), { recursive: true });
+  const store = await openStore(settings);
+  try {
+    await seedDemoData(store, { phone: settings.demoPhone, password: settings.demoPassword });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  return store;
+}
+
 /** Opens (and on the first start creates) the data folder, settings, store and demo data, then listens. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const env: Environment = options.env ?? process.env;
   const settings = loadSettings(env, options.dataDir);
-  mkdirSync(join(settings.dataDir, 'packages'), { recursive: true });
-  const store = await openStore(settings);
+  const store = await openDataFolder(settings);
   let app: FastifyInstance;
   const host = options.host ?? settings.host;
   try {
-    await seedDemoData(store, { phone: settings.demoPhone, password: settings.demoPassword });
     app = await buildApp({ settings, store, clientDir: options.clientDir ?? null });
     await app.listen({ port: options.port ?? settings.port, host });
   } catch (error) {

@@ -1,12 +1,19 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { startServer } from './app';
+import { startBackEnd } from './workers';
 
 /** Starts the back-end from the environment; serves the built client when dist/ exists (CLIENT_DIR overrides). */
 async function main(): Promise<void> {
   const clientDir = process.env['CLIENT_DIR'] ?? resolve(import.meta.dirname, '..', 'dist');
-  const server = await startServer({ clientDir: existsSync(clientDir) ? clientDir : null });
-  console.log(`Zelmar reference back-end on ${server.url}`);
+  const server = await startBackEnd({
+    clientDir: existsSync(clientDir) ? clientDir : null,
+    onFailure: (reason) => {
+      console.error(reason);
+      process.exit(1);
+    },
+  });
+  const processes = server.processes > 1 ? ` (${server.processes} processes)` : '';
+  console.log(`Zelmar reference back-end on ${server.url}${processes}`);
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };

@@ -1,6 +1,6 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
+import helmet from 'helmet';
 import { hostNameOf } from './allowed-hosts';
 import { mapOrigins } from './map-origins';
 import type { MapDisplaySettings } from './settings';
@@ -42,13 +42,20 @@ export function contentSecurityPolicy(publicBaseUrl: string, mapDisplay: MapDisp
   };
 }
 
+/** One step helmet takes on a response: a header set to a value, or (value null) removed. */
+type HeaderStep = readonly [name: string, value: string | null];
+
 /**
- * Security headers on every page and answer, and the `Host` allow-list: a page on some other name
- * that resolves to this machine (DNS rebinding) is refused before any route runs.
+ * The steps helmet takes on every response, in its order. None of them depends on the request, so
+ * they are worked out once at start instead of building helmet's policy texts for every request.
  */
-async function security(app: FastifyInstance, options: SecurityOptions): Promise<void> {
-  // Helmet first, so that the refusal below carries the headers too.
-  await app.register(helmet, {
+export function securityHeaderSteps(options: Pick<SecurityOptions, 'publicBaseUrl' | 'mapDisplay'>): readonly HeaderStep[] {
+  const steps: HeaderStep[] = [];
+  const recorder = {
+    setHeader: (name: string, value: string) => steps.push([name, String(value)]),
+    removeHeader: (name: string) => steps.push([name, null]),
+  };
+  const middleware = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options.publicBaseUrl, options.mapDisplay) },
     // The phone app's pages come from another origin and show this back-end's pictures.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -56,13 +63,38 @@ async function security(app: FastifyInstance, options: SecurityOptions): Promise
     frameguard: { action: 'sameorigin' },
     strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
   });
+  let failure: unknown = null;
+  middleware(
+    {} as Parameters<typeof middleware>[0],
+    recorder as unknown as Parameters<typeof middleware>[1],
+    (error?: unknown) => {
+      if (error) failure = error;
+    },
+  );
+  if (failure !== null) throw failure;
+  return steps;
+}
+
+/**
+ * Security headers on every page and answer, and the `Host` allow-list: a page on some other name
+ * that resolves to this machine (DNS rebinding) is refused before any route runs.
+ */
+async function security(app: FastifyInstance, options: SecurityOptions): Promise<void> {
+  const steps = securityHeaderSteps(options);
   const allowed = new Set(options.allowedHosts);
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
+    // The headers first, so that the refusal below carries them too.
+    const response = reply.raw;
+    for (const [name, value] of steps) {
+      if (value === null) response.removeHeader(name);
+      else response.setHeader(name, value);
+    }
     const name = hostNameOf(request.headers.host);
     if (name === null || !allowed.has(name)) {
-      return reply.code(421).type('text/plain; charset=utf-8').send(HOST_REFUSED);
+      reply.code(421).type('text/plain; charset=utf-8').send(HOST_REFUSED);
+      return;
     }
-    return undefined;
+    done();
   });
 }
 

@@ -1,5 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { hostname, tmpdir } from 'node:os';
+import { availableParallelism, hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from './settings';
@@ -43,6 +43,12 @@ describe('settings', () => {
     expect(settings.port).toBe(0);
   });
 
+  it('serves from one process unless told how many, or told to take every core', () => {
+    expect(loadSettings({}, dataDir).workers).toBe(1);
+    expect(loadSettings({ WORKERS: '4' }, dataDir).workers).toBe(4);
+    expect(loadSettings({ WORKERS: 'auto' }, dataDir).workers).toBe(availableParallelism());
+  });
+
   it('allows the listen address, the loopback names and the public name as hosts, unless told otherwise', () => {
     expect(loadSettings({}, dataDir).allowedHosts).toEqual(['localhost', '127.0.0.1', '[::1]']);
     const everywhere = loadSettings({ HOST: '0.0.0.0', PUBLIC_BASE_URL: 'https://Card.Example.com/app' }, dataDir).allowedHosts;
@@ -69,6 +75,9 @@ describe('settings', () => {
     ['REQUEST_TIMEOUT_MS', '999'],
     ['SIGN_IN_ATTEMPTS', 'five'],
     ['DATABASE_URL', 'mysql://zelmar:secret@db.example/zelmar'],
+    ['WORKERS', '0'],
+    ['WORKERS', '257'],
+    ['WORKERS', 'many'],
   ])('refuses %s = %s with a message that does not repeat the value', (name, value) => {
     let error: unknown;
     try {

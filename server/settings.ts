@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { defaultAllowedHosts } from './allowed-hosts';
 
@@ -71,6 +72,8 @@ export interface Settings {
   readonly housekeepingIntervalSeconds: number;
   /** The map display of the web host: tiles and road routes, handed to it with the other settings. */
   readonly mapDisplay: MapDisplaySettings;
+  /** Back-end processes that serve the one port; 1 serves from this process alone. */
+  readonly workers: number;
 }
 
 /** Datums an XYZ tile source may draw in; the web host converts the map service's points to it. */
@@ -277,7 +280,21 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
     },
     housekeepingIntervalSeconds: readWholeNumber(env, 'HOUSEKEEPING_INTERVAL_SECONDS', 60, 1, 86_400),
     mapDisplay: readMapDisplay(env),
+    workers: readWorkers(env['WORKERS']),
   };
+}
+
+const MAX_WORKERS = 256;
+
+/** A whole number of processes, or "auto" for as many as this machine has cores to run them. */
+function readWorkers(text: string | undefined): number {
+  const trimmed = (text ?? '').trim().toLowerCase();
+  if (trimmed === '') return 1;
+  if (trimmed === 'auto') return availableParallelism();
+  if (!/^\d+$/.test(trimmed) || Number(trimmed) < 1 || Number(trimmed) > MAX_WORKERS) {
+    throw new SettingsError(`WORKERS must be a whole number from 1 to ${MAX_WORKERS}, or auto`);
+  }
+  return Number(trimmed);
 }
 
 function readRateLimits(env: Environment): RateLimits {

@@ -4,14 +4,23 @@ import { type ChildProcess, spawn } from 'node:child_process';
 export interface ServerProcess {
   readonly url: string;
   readonly pid: number;
+  /** The line it printed when it listened. */
+  readonly banner: string;
   /** Ends the process (SIGTERM) and waits until it is gone. */
   stop(): Promise<void>;
+  /**
+   * Kills the process and every process it started, at once and without warning (SIGKILL to its
+   * process group), as a power cut would; only for a process started with `ownProcessGroup`.
+   */
+  killAll(): Promise<void>;
 }
 
 export interface ServerProcessOptions {
   /** Node flags before the script, e.g. --cpu-prof. */
   readonly nodeFlags?: readonly string[];
   readonly env?: NodeJS.ProcessEnv;
+  /** Starts it as the leader of a process group of its own, so that `killAll` reaches its children too. */
+  readonly ownProcessGroup?: boolean;
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -26,15 +35,17 @@ export async function startServerProcess(script: string, options: ServerProcessO
   const child = spawn(process.execPath, [...(options.nodeFlags ?? []), '--import', 'tsx', script], {
     env: { ...process.env, ...options.env },
     stdio: ['ignore', 'pipe', 'inherit'],
+    detached: options.ownProcessGroup === true,
   });
-  const url = await new Promise<string>((resolveUrl, reject) => {
+  const banner = await new Promise<string>((resolveBanner, reject) => {
     let output = '';
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /on (http:\/\/\S+)/.exec(output);
-      if (match) {
+      // Whole lines only: a chunk may end inside the address.
+      const line = output.split('\n').slice(0, -1).find((printed) => /on http:\/\/\S+/.test(printed));
+      if (line !== undefined) {
         child.stdout?.off('data', onData);
-        resolveUrl(match[1]!);
+        resolveBanner(line);
       }
     };
     child.stdout?.on('data', onData);
@@ -43,11 +54,18 @@ export async function startServerProcess(script: string, options: ServerProcessO
   // Keep draining its output so a chatty server never blocks on a full pipe.
   child.stdout?.resume();
   return {
-    url,
+    url: /on (http:\/\/\S+)/.exec(banner)![1]!,
     pid: child.pid!,
+    banner,
     async stop() {
       const gone = exited(child);
       child.kill('SIGTERM');
+      await gone;
+    },
+    async killAll() {
+      if (options.ownProcessGroup !== true) throw new Error('killAll needs a process started with ownProcessGroup');
+      const gone = exited(child);
+      process.kill(-child.pid!, 'SIGKILL');
       await gone;
     },
   };

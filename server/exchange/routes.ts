@@ -3,7 +3,7 @@ import { badRequest, forbidden } from '../errors';
 import type { OperationAnswer, OperationContext, RegisteredOperation, ServerContext } from '../operations/operation';
 import { checkHandshake } from './handshake';
 import type { SpentTokens } from './spent-tokens';
-import { openToken, sealToken } from './token';
+import { createTokenSealer } from './token';
 import { readEnvelope, requireText, type WireRecord } from './wire';
 
 export interface ExchangeOptions {
@@ -46,6 +46,7 @@ function send(reply: FastifyReply, answer: OperationAnswer): FastifyReply {
 export async function exchangeRoutes(app: FastifyInstance, options: ExchangeOptions): Promise<void> {
   const { operations, context, spentTokens } = options;
   const { settings } = context;
+  const tokens = createTokenSealer(settings.tokenKey);
   const requestContext = (request: FastifyRequest): OperationContext => ({ ...context, clientAddress: request.ip, log: request.log });
 
   // The query part is the client's request counter, only there to make addresses distinct.
@@ -63,11 +64,11 @@ export async function exchangeRoutes(app: FastifyInstance, options: ExchangeOpti
       timeZone: settings.timeZone,
     });
     operation.check(envelope);
-    return reply.type('text/plain; charset=utf-8').send(sealToken(settings.tokenKey, text, context.now().getTime()));
+    return reply.type('text/plain; charset=utf-8').send(tokens.seal(text, context.now().getTime()));
   });
 
   app.post('/api/SafeInfoTest', { bodyLimit: TOKEN_BODY_LIMIT }, async (request, reply) => {
-    const opened = openToken(settings.tokenKey, formField(request.body, 'value').trim(), context.now().getTime());
+    const opened = tokens.open(formField(request.body, 'value').trim(), context.now().getTime());
     if (!opened.ok) throw forbidden(opened.reason === 'expired' ? 'token expired' : 'token not valid');
     const envelope = readEnvelope(opened.envelopeText);
     const operation = operationOf(operations, envelope);

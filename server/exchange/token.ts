@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createSecretKey, type KeyObject, randomFillSync } from 'node:crypto';
 
 /** How long a stage-one token may be brought back to stage two. */
 export const TOKEN_LIFETIME_MS = 60_000;
@@ -11,12 +11,28 @@ const TAG_BYTES = 16;
 const ASSOCIATED_DATA = Buffer.from('zelmar exchange token v1');
 
 /**
+ * Fresh IVs from the system's secure random source, drawn a few thousand at a time: one draw per
+ * token costs more than sealing it. Every IV is handed out once.
+ */
+function createIvSource(): () => Buffer {
+  const pool = Buffer.alloc(IV_BYTES * 4096);
+  let next = pool.length;
+  return () => {
+    if (next === pool.length) {
+      randomFillSync(pool);
+      next = 0;
+    }
+    next += IV_BYTES;
+    return pool.subarray(next - IV_BYTES, next);
+  };
+}
+
+/**
  * Seals the envelope text with its time of issue under AES-256-GCM: version byte, IV, tag and
  * cipher text, in base64url. Any server holding the key can open it, so instances need no shared
  * state beyond the key.
  */
-export function sealToken(key: Buffer, envelopeText: string, issuedAt: number): string {
-  const iv = randomBytes(IV_BYTES);
+function seal(key: KeyObject, iv: Buffer, envelopeText: string, issuedAt: number): string {
   const cipher = createCipheriv('aes-256-gcm', key, iv);
   cipher.setAAD(ASSOCIATED_DATA);
   const plain = Buffer.from(JSON.stringify({ t: issuedAt, e: envelopeText }), 'utf8');
@@ -36,7 +52,7 @@ export type OpenedToken =
   | { readonly ok: false; readonly reason: 'unreadable' | 'expired' };
 
 /** Opens a token of ours; a tampered, foreign or stale one is refused. */
-export function openToken(key: Buffer, token: string, now: number): OpenedToken {
+function open(key: KeyObject, token: string, now: number): OpenedToken {
   const unreadable = { ok: false, reason: 'unreadable' } as const;
   if (!/^[A-Za-z0-9_-]+$/.test(token)) return unreadable;
   const bytes = Buffer.from(token, 'base64url');
@@ -60,5 +76,21 @@ export function openToken(key: Buffer, token: string, now: number): OpenedToken 
     envelopeText: e,
     id: bytes.subarray(1, 1 + IV_BYTES).toString('base64url'),
     expiresAt: t + TOKEN_LIFETIME_MS,
+  };
+}
+
+export interface TokenSealer {
+  /** The token of a checked envelope text, issued at `issuedAt` (ms). */
+  seal(envelopeText: string, issuedAt: number): string;
+  open(token: string, now: number): OpenedToken;
+}
+
+/** Seals and opens tokens under one 32-byte key, imported once. */
+export function createTokenSealer(key: Buffer): TokenSealer {
+  const secret = createSecretKey(key);
+  const nextIv = createIvSource();
+  return {
+    seal: (envelopeText, issuedAt) => seal(secret, nextIv(), envelopeText, issuedAt),
+    open: (token, now) => open(secret, token, now),
   };
 }

@@ -1,29 +1,9 @@
 import JSON5 from 'json5';
 import { badRequest } from '../errors';
+import { readClientForm } from './client-form';
+import { ENVELOPE_BOUNDS, type WireRecord, type WireValue } from './envelope';
 
-/**
- * A value as the client's text form carries it. Records are Maps, so a key such as "__proto__" is
- * only ever data.
- */
-export type WireValue = string | number | boolean | null | WireRecord | readonly WireValue[];
-export type WireRecord = ReadonlyMap<string, WireValue>;
-
-/**
- * Bounds of an envelope. The deepest envelope of the client nests four containers (the query's
- * conditions); its longest text is a street address; its longest list the order's lines or the
- * query's conditions. The bounds are checked in one pass before the text is parsed, so that an
- * oversized request costs no more than reading it once.
- */
-export const ENVELOPE_BOUNDS = {
-  /** Records and lists inside one another, the envelope included. */
-  depth: 5,
-  /** Characters of one text, and of anything written between two delimiters outside texts. */
-  text: 256,
-  /** Values of one list or record. */
-  items: 32,
-  /** Values of the whole envelope. */
-  values: 256,
-} as const;
+export { ENVELOPE_BOUNDS, type WireRecord, type WireValue } from './envelope';
 
 function toWire(value: unknown, depth = 1): WireValue {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
@@ -87,8 +67,11 @@ function boundedAndEscaped(text: string): string {
   return out;
 }
 
-/** Reads the client's single-quoted text form of an envelope. */
-export function readEnvelope(text: string): WireRecord {
+/**
+ * Reads any text form JSON5 reads (double quotes, blanks, comments, bare numbers, trailing commas),
+ * within the bounds. The client never sends these forms; they are read the slow way.
+ */
+export function readEnvelopeByJson5(text: string): WireRecord {
   const bounded = boundedAndEscaped(text);
   let parsed: unknown;
   try {
@@ -99,6 +82,16 @@ export function readEnvelope(text: string): WireRecord {
   const envelope = toWire(parsed);
   if (!(envelope instanceof Map)) throw badRequest('json is not a record');
   return envelope;
+}
+
+/**
+ * Reads the client's single-quoted text form of an envelope. The form the client's serialiser
+ * writes (no blanks, every number quoted, only quotes and backslashes escaped) is read in one pass
+ * over the text; anything else, or anything out of bounds, is left to JSON5, so that both read
+ * the very same envelopes and refuse the same ones with the same reason.
+ */
+export function readEnvelope(text: string): WireRecord {
+  return readClientForm(text) ?? readEnvelopeByJson5(text);
 }
 
 /** A text key of the envelope; numbers count as their text, since the client quotes them. */

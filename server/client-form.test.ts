@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { JsonToStrByArray, type ParamRecord, type ParamValue } from '../src/service';
+import { HttpError } from './errors';
+import { readClientForm } from './exchange/client-form';
+import { ENVELOPE_BOUNDS, readEnvelope, readEnvelopeByJson5, type WireValue } from './exchange/wire';
+
+/** What a reader made of a text, with every record's keys in their order. */
+type Outcome = { read: unknown } | { refused: string };
+
+function tree(value: WireValue): unknown {
+  if (value instanceof Map) return { record: [...value].map(([key, item]) => [key, tree(item)]) };
+  if (Array.isArray(value)) return { list: value.map(tree) };
+  return value;
+}
+
+function outcome(read: (text: string) => WireValue, text: string): Outcome {
+  try {
+    return { read: tree(read(text)) };
+  } catch (error) {
+    if (error instanceof HttpError) return { refused: `${error.statusCode} ${error.message}` };
+    throw error;
+  }
+}
+
+const feed =
+  "{'Condition':{'Collection':{}},'InterfaceAddress':'api/ShopInfo','Name':'QZ_Stop','OrderBy':'CreationDate desc','Index':'0','Size':'6','Handshake_Time':'2017-04-06 15:03','Handshake_Key':'0123456789abcdef0123456789abcdef'}";
+const record = (body: string) => `{${body}}`;
+const items = (count: number, item: (n: number) => string) => Array.from({ length: count }, (_, n) => item(n)).join(',');
+const nested = (depth: number) => `${"{'a':".repeat(depth - 1)}{}${'}'.repeat(depth - 1)}`;
+
+describe('the reader of the client\'s text form', () => {
+  // The texts the client's serialiser writes, read in one pass.
+  it.each([
+    ['the home feed query', feed],
+    ['a list of conditions', "{'Condition':{'Collection':[{'F':'ImgGS','O':'%','P':'@@ImgGS','V':'1'}]},'Name':'QZ_Imgs'}"],
+    ['an order with a boolean and a null', "{'ListAppOrderInfo':[{'ProductId':'p1','ShopId':null,'ProductNum':'1','ISInterAndMoney':true}],'UserID':'u','Flag':false}"],
+    ['escaped quotes and backslashes', "{'a':'it\\'s','b':'C:\\\\dir\\\\','c':'\\'','d':'\\\\'}"],
+    ['raw line breaks and controls in a text', "{'a':'one\ntwo\rthree\u2028four\u2029five\tsix\u0000seven\u0007'}"],
+    ['double quotes and delimiters in a text', `{'a':'say "hi", {x}:[y]','b':'"'}`],
+    ['integer keys, which list first and in order', "{'b':'1','10':'2','0':'3','2':'4','4294967294':'5','4294967295':'6','01':'7','-1':'8'}"],
+    ['a repeated key: the last value at the first place', "{'a':'1','b':'2','a':'3'}"],
+    ['keys that name object internals', "{'__proto__':{'polluted':'yes'},'constructor':'c','toString':'t','hasOwnProperty':'h'}"],
+    ['empty records, lists, texts and keys', "{'':'','a':{},'b':[],'c':[[]],'d':[{}]}"],
+    ['other scripts', "{'StopName':'珙县凉糕店','e':'😀'}"],
+    ['a text of the longest length', record(`'a':'${'填'.repeat(ENVELOPE_BOUNDS.text)}'`)],
+    ['an escape counted as one character', record(`'a':'${"\\'".repeat(ENVELOPE_BOUNDS.text)}'`)],
+    ['a record of the most keys', record(items(ENVELOPE_BOUNDS.items, (n) => `'k${n}':'${n}'`))],
+    ['a list of the most values', record(`'a':[${items(ENVELOPE_BOUNDS.items, (n) => `'${n}'`)}]`)],
+    ['the deepest nesting', nested(ENVELOPE_BOUNDS.depth)],
+  ])('reads %s as JSON5 does', (_case, text) => {
+    expect(readClientForm(text), 'read in one pass').toBeDefined();
+    expect(outcome(readEnvelope, text)).toEqual(outcome(readEnvelopeByJson5, text));
+    expect(outcome(readEnvelope, text)).toHaveProperty('read');
+  });
+
+  // Texts the client does not write: left to JSON5, which reads or refuses them as before.
+  it.each([
+    ['blanks between the parts', "{ 'a' : 'b' ,\n'c':'d' }"],
+    ['double-quoted texts', '{"a":"b"}'],
+    ['bare numbers', "{'a':1,'b':-2.5,'c':0x10,'d':.5,'e':+1,'f':1e3}"],
+    ['Infinity and NaN', "{'a':Infinity,'b':NaN}"],
+    ['a trailing comma', "{'a':'b',}"],
+    ['comments', "{/* c */'a':'b'// d\n}"],
+    ['bare keys', "{a:'b'}"],
+    ['other escapes', "{'a':'\\n\\t\\u0041\\x41\\0\\/'}"],
+    ['a line continuation', "{'a':'one\\\ntwo'}"],
+    ['a text that does not end', "{'a':'b"],
+    ['a record that does not end', "{'a':'b'"],
+    ['a key without a value', "{'a'}"],
+    ['text after the record', `${feed}x`],
+    ['a list, not a record', "['api/ShopInfo']"],
+    ['a text, not a record', "'api/ShopInfo'"],
+    ['nothing', ''],
+    ['a word cut short', "{'a':tru}"],
+    ['a word run on', "{'a':truex}"],
+    ['a digit escape', "{'a':'\\1'}"],
+    ['a text one character too long', record(`'a':'${'x'.repeat(ENVELOPE_BOUNDS.text + 1)}'`)],
+    ['a key one character too long', record(`'${'x'.repeat(ENVELOPE_BOUNDS.text + 1)}':'a'`)],
+    ['a record of one key too many', record(items(ENVELOPE_BOUNDS.items + 1, (n) => `'k${n}':'${n}'`))],
+    ['a list of one value too many', record(`'a':[${items(ENVELOPE_BOUNDS.items + 1, (n) => `'${n}'`)}]`)],
+    ['too many values in all', record(items(9, (n) => `'k${n}':[${items(30, () => "'v'")}]`))],
+    ['one nesting too deep', nested(ENVELOPE_BOUNDS.depth + 1)],
+    ['deep nesting that does not end', `{'a':${'['.repeat(5000)}`],
+  ])('leaves %s to JSON5', (_case, text) => {
+    expect(readClientForm(text), 'left to JSON5').toBeUndefined();
+    expect(outcome(readEnvelope, text)).toEqual(outcome(readEnvelopeByJson5, text));
+  });
+
+  it('reads every envelope the client\'s serialiser writes exactly as JSON5 does', () => {
+    // A fixed seed: the same thousand envelopes on every run.
+    let seed = 20_240_601;
+    const random = (below: number) => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed % below;
+    };
+    const characters = ["'", '\\', '"', '\n', '\r', '\u2028', 'a', 'Z', '0', '填', '😀', '{', '}', '[', ']', ',', ':', ' ', '\t', '%', '@'];
+    const text = () => Array.from({ length: random(12) }, () => characters[random(characters.length)]).join('');
+    const key = () => [text, () => String(random(20)), () => `k${random(5)}`][random(3)]!();
+    const value = (depth: number): ParamValue => {
+      const kind = random(depth < 4 ? 8 : 5);
+      if (kind === 0) return text();
+      if (kind === 1) return random(1000) / 10;
+      if (kind === 2) return random(2) === 0;
+      if (kind === 3) return null;
+      if (kind === 4) return String(random(100));
+      if (kind === 5) return Array.from({ length: random(4) }, () => value(depth + 1));
+      return envelope(depth + 1);
+    };
+    const envelope = (depth: number): ParamRecord => new Map(Array.from({ length: random(6) }, () => [key(), value(depth)] as const));
+    for (let n = 0; n < 1000; n += 1) {
+      const written = JsonToStrByArray(envelope(1));
+      expect(readClientForm(written), written).toBeDefined();
+      expect(outcome(readEnvelope, written), written).toEqual(outcome(readEnvelopeByJson5, written));
+    }
+  });
+});

@@ -1,0 +1,20 @@
+import { startServer } from './app';
+
+/** One of the back-end processes that `WORKERS` starts; the primary process starts and stops it. */
+async function main(): Promise<void> {
+  const server = await startServer({ clientDir: process.env['CLIENT_DIR'] || null });
+  process.send?.({ listening: server.url });
+  // Ctrl+C reaches every process of the group; the primary then stops the workers one by one.
+  process.on('SIGINT', () => {});
+  process.once('SIGTERM', () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

@@ -1,0 +1,231 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type ServerProcess, startServerProcess } from '../bench/load/processes';
+import { CurentTime, JsonToStrByArray, type ParamRecord, paramRecord, stampEnvelope } from '../src/service';
+import { DATABASE_FILE } from './db/database';
+import { CODE_QUOTA_USED, CODE_TOO_SOON } from './limits/rate-limits';
+import { SIGN_IN_HELD_BACK, SIGN_IN_REFUSED } from './operations/sign-in';
+import { TEST_ENV } from './testing';
+
+const BACK_END = join(import.meta.dirname, 'main.ts');
+const WORKERS = 4;
+const CLIENTS = 50;
+const ORDERS = 2_000;
+const CODES_PER_ADDRESS = 10;
+
+interface Answer {
+  readonly status: number;
+  readonly body: string;
+}
+
+interface OperationResult {
+  readonly suc: boolean;
+  readonly msg: string;
+  readonly ReturnData: { readonly Id: string } | null;
+}
+
+/** The back-end as an operator starts it, in `WORKERS` processes behind one port. */
+function startBackEnd(dataDir: string): Promise<ServerProcess> {
+  return startServerProcess(BACK_END, {
+    ownProcessGroup: true,
+    env: {
+      ...TEST_ENV,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      WORKERS: String(WORKERS),
+      CLIENT_DIR: '',
+      // Every client of the test connects from 127.0.0.1 and names its own address.
+      TRUST_PROXY: '127.0.0.1',
+      SMS_CODES_PER_ADDRESS: String(CODES_PER_ADDRESS),
+    },
+  });
+}
+
+/**
+ * One stage on a connection of its own: the port hands each connection to the next process, so
+ * the two stages of one exchange are mostly answered by different processes.
+ */
+function post(url: string, path: string, field: string, value: string, from: string): Promise<Answer> {
+  const body = new URLSearchParams({ [field]: value }).toString();
+  return new Promise((resolveAnswer, reject) => {
+    const request = httpRequest(
+      `${url}${path}`,
+      {
+        method: 'POST',
+        agent: false,
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', 'content-length': Buffer.byteLength(body), 'x-forwarded-for': from },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        response.on('end', () => resolveAnswer({ status: response.statusCode ?? 0, body: text }));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/** Both stages as the client runs them (without its pause); the stage-one refusal when there is one. */
+async function exchange(url: string, envelope: ParamRecord, from: string): Promise<Answer> {
+  stampEnvelope(envelope, CurentTime('-', true), TEST_ENV.HANDSHAKE_CONSTANT);
+  const first = await post(url, '/api/SearchAES?1', 'json', JsonToStrByArray(envelope), from);
+  if (first.status !== 200) return first;
+  return post(url, '/api/SafeInfoTest?2', 'value', first.body, from);
+}
+
+const result = (answer: Answer): OperationResult => {
+  expect(answer.status, answer.body).toBe(200);
+  return JSON.parse(answer.body) as OperationResult;
+};
+
+const orderEnvelope = (productId: string, memberId: string): ParamRecord =>
+  paramRecord([
+    ['ListAppOrderInfo', [paramRecord([['ProductId', productId], ['ShopId', null], ['ProductNum', 1], ['ISInterAndMoney', true]])]],
+    ['UserID', memberId],
+    ['InterfaceAddress', 'api/AddOrder'],
+  ]);
+const codeEnvelope = (phone: string) => paramRecord([['messageData', 0], ['phoneNum', phone], ['InterfaceAddress', 'api/Message']]);
+const signInEnvelope = (password: string) =>
+  paramRecord([['InterfaceAddress', 'api/appLogin'], ['phone', TEST_ENV.DEMO_PHONE], ['password', password]]);
+
+const clientAddress = (client: number) => `10.0.${Math.floor(client / 250)}.${(client % 250) + 1}`;
+
+/** The demo member and a points product, read from the database the back-end created. */
+function demoOrderParts(dataDir: string): { memberId: string; productId: string } {
+  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
+  try {
+    const member = db.prepare('SELECT Id FROM members WHERE phone = ?').get(TEST_ENV.DEMO_PHONE) as { Id: string };
+    const product = db.prepare('SELECT Id FROM products WHERE IsIntegral = 1 ORDER BY Id LIMIT 1').get() as { Id: string };
+    return { memberId: member.Id, productId: product.Id };
+  } finally {
+    db.close();
+  }
+}
+
+/** How often each of the order ids is stored, and whether the file is sound. */
+function storedOrders(dataDir: string, ids: readonly string[]): { counts: number[]; integrity: string } {
+  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
+  try {
+    const countOf = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE Id = ?');
+    const integrity = (db.prepare('PRAGMA integrity_check').all() as Array<{ integrity_check: string }>).map((row) => row.integrity_check).join('; ');
+    return { counts: ids.map((id) => (countOf.get(id) as { n: number }).n), integrity };
+  } finally {
+    db.close();
+  }
+}
+
+/** The worker processes of the primary. */
+function workerPids(primary: number): number[] {
+  const listed = spawnSync('ps', ['-o', 'pid=', '--ppid', String(primary)], { encoding: 'utf8' });
+  return listed.stdout.split('\n').map((line) => Number(line.trim())).filter((pid) => pid > 0);
+}
+
+describe(`the back-end in ${WORKERS} processes on one database`, () => {
+  let dataDir: string;
+  let backEnd: ServerProcess | null;
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'zelmar-workers-'));
+    backEnd = null;
+  });
+  afterEach(async () => {
+    await backEnd?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('stores every order once and holds the code and sign-in limits across the processes, failing no request', async () => {
+    backEnd = await startBackEnd(dataDir);
+    const { url } = backEnd;
+    expect(backEnd.banner).toContain(`(${WORKERS} processes)`);
+    expect(workerPids(backEnd.pid)).toHaveLength(WORKERS);
+    const { memberId, productId } = demoOrderParts(dataDir);
+
+    const orders = Promise.all(
+      Array.from({ length: CLIENTS }, async (_, client) => {
+        const ids: string[] = [];
+        for (let n = 0; n < ORDERS / CLIENTS; n += 1) {
+          const answer = result(await exchange(url, orderEnvelope(productId, memberId), clientAddress(client)));
+          expect(answer.suc, answer.msg).toBe(true);
+          ids.push(answer.ReturnData!.Id);
+        }
+        return ids;
+      }),
+    );
+    // One number asked for by every client at once: one code, the others wait their 30 s.
+    const sameNumber = Promise.all(Array.from({ length: CLIENTS }, (_, client) => exchange(url, codeEnvelope('15900000001'), clientAddress(client))));
+    // One address asking for many numbers at once gets its hourly share and no more.
+    const oneAddress = Promise.all(
+      Array.from({ length: 2 * CODES_PER_ADDRESS }, (_, n) => exchange(url, codeEnvelope(`1880000${String(n).padStart(4, '0')}`), '192.0.2.77')),
+    );
+    // Guesses at the demo member's password from one address, all at once: five are checked.
+    const guesses = Promise.all(Array.from({ length: 60 }, (_, n) => exchange(url, signInEnvelope(`guess-${n}`), '192.0.2.88')));
+
+    const sameNumberAnswers = await sameNumber;
+    expect(sameNumberAnswers.filter((answer) => answer.status === 200).map((answer) => answer.body)).toEqual([expect.stringMatching(/^\d{6}$/)]);
+    expect(sameNumberAnswers.filter((answer) => answer.status !== 200)).toEqual(Array(CLIENTS - 1).fill({ status: 429, body: CODE_TOO_SOON }));
+    const oneAddressAnswers = await oneAddress;
+    expect(oneAddressAnswers.filter((answer) => answer.status === 200)).toHaveLength(CODES_PER_ADDRESS);
+    expect(oneAddressAnswers.filter((answer) => answer.status !== 200)).toEqual(Array(CODES_PER_ADDRESS).fill({ status: 429, body: CODE_QUOTA_USED }));
+    const messages = (await guesses).map((answer) => result(answer).msg);
+    expect(messages.filter((msg) => msg === SIGN_IN_REFUSED)).toHaveLength(5);
+    expect(messages.filter((msg) => msg === SIGN_IN_HELD_BACK)).toHaveLength(55);
+    // Held back from that address whichever process answers; another address signs in.
+    expect(result(await exchange(url, signInEnvelope(TEST_ENV.DEMO_PASSWORD), '192.0.2.88')).msg).toBe(SIGN_IN_HELD_BACK);
+    expect(result(await exchange(url, signInEnvelope(TEST_ENV.DEMO_PASSWORD), '192.0.2.89')).suc).toBe(true);
+
+    const ids = (await orders).flat();
+    expect(new Set(ids).size).toBe(ORDERS);
+    const stored = storedOrders(dataDir, ids);
+    expect(stored.counts.filter((count) => count !== 1)).toEqual([]);
+  }, 120_000);
+
+  it('keeps every order it confirmed when its processes are killed while orders arrive', async () => {
+    backEnd = await startBackEnd(dataDir);
+    const { memberId, productId } = demoOrderParts(dataDir);
+    const confirmed: string[] = [];
+    let placing = true;
+    const clients = Array.from({ length: CLIENTS }, async (_, client) => {
+      while (placing) {
+        try {
+          const answer = await exchange(backEnd!.url, orderEnvelope(productId, memberId), clientAddress(client));
+          const order = answer.status === 200 ? (JSON.parse(answer.body) as OperationResult) : null;
+          if (order?.suc) confirmed.push(order.ReturnData!.Id);
+        } catch {
+          // A connection the killed process held; the client places its next order.
+        }
+      }
+    });
+    const confirmedReach = async (count: number) => {
+      while (confirmed.length < count) await new Promise((resolveWait) => setTimeout(resolveWait, 10));
+    };
+
+    await confirmedReach(300);
+    const [lost] = workerPids(backEnd.pid);
+    process.kill(lost!, 'SIGKILL');
+    // The others go on answering, and the primary starts a process in its place.
+    await confirmedReach(confirmed.length + 300);
+    expect(workerPids(backEnd.pid)).not.toContain(lost);
+    // Then every process at once, as a power cut would, with orders in flight.
+    await backEnd.killAll();
+    placing = false;
+    await Promise.all(clients);
+    backEnd = null;
+
+    backEnd = await startBackEnd(dataDir);
+    expect(result(await exchange(backEnd.url, orderEnvelope(productId, memberId), clientAddress(0))).suc).toBe(true);
+    await backEnd.stop();
+    backEnd = null;
+    const stored = storedOrders(dataDir, confirmed);
+    expect(stored.integrity).toBe('ok');
+    expect(stored.counts.filter((count) => count !== 1)).toEqual([]);
+  }, 120_000);
+});
