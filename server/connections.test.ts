@@ -1,5 +1,3 @@
-import { wallTimeIn } from '../src/service/time-zone';
-import { DEFAULT_TIME_ZONE } from './settings';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSafeInterface, DataSource, queryEnvelope } from '../src/service';
 import { type RunningServer, startServer } from './app';
-import { TEST_ENV } from './testing';
+import { TEST_ENV, platformNow } from './testing';
 
 const HALF_SENT = 300;
 
@@ -29,7 +27,7 @@ describe('connections that never finish their request', () => {
         fetch,
         serviceBaseUrl: server.url,
         handshakeConstant: TEST_ENV.HANDSHAKE_CONSTANT,
-        now: () => wallTimeIn(DEFAULT_TIME_ZONE, new Date()),
+        now: () => platformNow(),
       });
       client.aes(queryEnvelope({ name: DataSource.merchants, index: 0, size: 6 }), (answer) => resolveQuery((JSON.parse(answer) as unknown[]).length));
       setTimeout(() => reject(new Error('no answer')), 5_000).unref();

@@ -18,8 +18,7 @@ import { instantOfWallTime, wallTimeIn } from '../src/service/time-zone';
 import { type RunningServer, startServer } from './app';
 import { ENVELOPE_BOUNDS } from './exchange/wire';
 import { readHandshakeTime } from './exchange/handshake';
-import { DEFAULT_TIME_ZONE } from './settings';
-import { createTestServer, recordsOf, TEST_ENV, type TestServer } from './testing';
+import { createTestServer, recordsOf, TEST_ENV, type TestServer, platformNow } from './testing';
 
 describe('the exchange over real HTTP with the client of the app', () => {
   let server: RunningServer;
@@ -39,7 +38,7 @@ describe('the exchange over real HTTP with the client of the app', () => {
         fetch,
         serviceBaseUrl: server.url,
         handshakeConstant: TEST_ENV.HANDSHAKE_CONSTANT,
-        now: () => wallTimeIn(DEFAULT_TIME_ZONE, new Date()),
+        now: () => platformNow(),
       });
       client.aes(queryEnvelope({ name: DataSource.merchants, index, size: 6 }), (answer) => resolvePage(JSON.parse(answer)));
     });

@@ -1,5 +1,3 @@
-import { wallTimeIn } from '../src/service/time-zone';
-import { DEFAULT_TIME_ZONE } from './settings';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +7,7 @@ import { type RunningServer, startServer } from './app';
 import { OrderRefusal } from './operations/order';
 import { loadSettings } from './settings';
 import { openStore } from './store/open';
-import { createTestServer, freshStoreEnv, recordsOf, refuseInserts, TEST_ENV, type TestServer } from './testing';
+import { createTestServer, freshStoreEnv, recordsOf, refuseInserts, TEST_ENV, type TestServer, platformNow } from './testing';
 
 interface ProductRow {
   Id: string;
@@ -164,7 +162,7 @@ describe('many members ordering at once over HTTP', () => {
     return { status: response.status, body: await response.text() };
   };
   const exchange = async (envelope: ParamRecord) => {
-    stampEnvelope(envelope, CurentTime('-', true, wallTimeIn(DEFAULT_TIME_ZONE, new Date())), TEST_ENV.HANDSHAKE_CONSTANT);
+    stampEnvelope(envelope, CurentTime('-', true, platformNow()), TEST_ENV.HANDSHAKE_CONSTANT);
     const first = await post('/api/SearchAES?1', 'json', JsonToStrByArray(envelope));
     if (first.status !== 200) return first;
     return post('/api/SafeInfoTest?2', 'value', first.body);

@@ -3,15 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { wallTimeIn } from '../src/service/time-zone';
-import { DEFAULT_TIME_ZONE } from './settings';
 import { CurentTime, JsonToStrByArray, type ParamRecord, paramRecord, stampEnvelope } from '../src/service';
 import { CODE_QUOTA_USED } from './limits/rate-limits';
 import { SIGN_IN_HELD_BACK, SIGN_IN_REFUSED } from './operations/sign-in';
 import { loadSettings } from './settings';
 import { openStore } from './store/open';
 import type { Store } from './store/store';
-import { freshStoreEnv, TEST_ENV } from './testing';
+import { freshStoreEnv, TEST_ENV, platformNow } from './testing';
 
 const root = join(import.meta.dirname, '..');
 const CODES_PER_ADDRESS = 10;
@@ -82,7 +80,7 @@ describe('two back-end processes on one PostgreSQL database', () => {
   };
   /** Stage one on one process, stage two on the one `second` names. */
   const exchange = async (envelope: ParamRecord, first: number, second: number) => {
-    stampEnvelope(envelope, CurentTime('-', true, wallTimeIn(DEFAULT_TIME_ZONE, new Date())), TEST_ENV.HANDSHAKE_CONSTANT);
+    stampEnvelope(envelope, CurentTime('-', true, platformNow()), TEST_ENV.HANDSHAKE_CONSTANT);
     const token = await post(backends[first % 2]!.url, '/api/SearchAES?1', 'json', JsonToStrByArray(envelope));
     if (token.status !== 200) return token;
     return post(backends[second % 2]!.url, '/api/SafeInfoTest?2', 'value', token.body);

@@ -9,9 +9,12 @@ import { CurentTime, JsonToStrByArray, type ParamRecord, stampEnvelope } from '.
 import { wallTimeIn } from '../src/service/time-zone';
 import { buildApp } from './app';
 import { seedDemoData } from './db/seed';
-import { loadSettings, type Settings } from './settings';
+import { DEFAULT_TIME_ZONE, loadSettings, type Settings } from './settings';
 import { openStore } from './store/open';
 import type { Store } from './store/store';
+
+/** The clock of a phone of the platform: now, as a wall time in the platform's zone. */
+export const platformNow = () => wallTimeIn(DEFAULT_TIME_ZONE, new Date());
 
 export const TEST_ENV = {
   HANDSHAKE_CONSTANT: 'zelmartestkey',

@@ -10,7 +10,7 @@ import { CurentTime, JsonToStrByArray, type ParamRecord, paramRecord, stampEnvel
 import { DATABASE_FILE } from './db/database';
 import { CODE_QUOTA_USED, CODE_TOO_SOON } from './limits/rate-limits';
 import { SIGN_IN_HELD_BACK, SIGN_IN_REFUSED } from './operations/sign-in';
-import { TEST_ENV } from './testing';
+import { TEST_ENV, platformNow } from './testing';
 
 const BACK_END = join(import.meta.dirname, 'main.ts');
 const WORKERS = 4;
@@ -77,7 +77,7 @@ function post(url: string, path: string, field: string, value: string, from: str
 
 /** Both stages as the client runs them (without its pause); the stage-one refusal when there is one. */
 async function exchange(url: string, envelope: ParamRecord, from: string): Promise<Answer> {
-  stampEnvelope(envelope, CurentTime('-', true), TEST_ENV.HANDSHAKE_CONSTANT);
+  stampEnvelope(envelope, CurentTime('-', true, platformNow()), TEST_ENV.HANDSHAKE_CONSTANT);
   const first = await post(url, '/api/SearchAES?1', 'json', JsonToStrByArray(envelope), from);
   if (first.status !== 200) return first;
   return post(url, '/api/SafeInfoTest?2', 'value', first.body, from);
@@ -126,8 +126,14 @@ function storedOrders(dataDir: string, ids: readonly string[]): { counts: number
 
 /** The worker processes of the primary. */
 function workerPids(primary: number): number[] {
-  const listed = spawnSync('ps', ['-o', 'pid=', '--ppid', String(primary)], { encoding: 'utf8' });
-  return listed.stdout.split('\n').map((line) => Number(line.trim())).filter((pid) => pid > 0);
+  // Only the node processes: the TypeScript loader may run a compiler service of its own beside them.
+  const listed = spawnSync('ps', ['-o', 'pid=,comm=', '--ppid', String(primary)], { encoding: 'utf8' });
+  return listed.stdout
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([, command]) => command === 'node')
+    .map(([pid]) => Number(pid))
+    .filter((pid) => pid > 0);
 }
 
 describe(`the back-end in ${WORKERS} processes on one database`, () => {
