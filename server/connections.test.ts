@@ -27,7 +27,7 @@ describe('connections that never finish their request', () => {
         fetch,
         serviceBaseUrl: server.url,
         handshakeConstant: TEST_ENV.HANDSHAKE_CONSTANT,
-        now: () => platformNow(),
+        now: platformNow,
       });
       client.aes(queryEnvelope({ name: DataSource.merchants, index: 0, size: 6 }), (answer) => resolveQuery((JSON.parse(answer) as unknown[]).length));
       setTimeout(() => reject(new Error('no answer')), 5_000).unref();

@@ -38,7 +38,7 @@ describe('the exchange over real HTTP with the client of the app', () => {
         fetch,
         serviceBaseUrl: server.url,
         handshakeConstant: TEST_ENV.HANDSHAKE_CONSTANT,
-        now: () => platformNow(),
+        now: platformNow,
       });
       client.aes(queryEnvelope({ name: DataSource.merchants, index, size: 6 }), (answer) => resolvePage(JSON.parse(answer)));
     });
