@@ -1,5 +1,8 @@
 import type { Host } from '../../platform/types';
-import { MemberKey, openScreen, Screen, showComingSoon, ViewId } from '../../shell';
+import { showComingSoon } from '../../shell/coming-soon';
+import { MemberKey } from '../../shell/member-keys';
+import { openScreen } from '../../shell/navigation';
+import { Screen, ViewId } from '../../shell/views';
 import { confirmationText, ORDER_PENDING, orderEnvelope, readOrderAnswer } from './order';
 import { createProductDetails, type DetailsSettings, type ProductDetails } from './product-details';
 

@@ -1,6 +1,6 @@
 import type { Host } from '../../platform/types';
 import { backButton } from '../../merchants/common/header';
-import { icon } from '../../shell';
+import { icon } from '../../shell/icons';
 import { button, element, iconButton, picture } from '../../shell/dom';
 import { sliderFrame } from '../../shell/slider';
 

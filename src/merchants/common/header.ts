@@ -1,5 +1,5 @@
 import type { Host } from '../../platform/types';
-import { icon } from '../../shell';
+import { icon } from '../../shell/icons';
 import { element, iconButton } from '../../shell/dom';
 
 /** The header's search field with the speech icon at its left; it searches nothing on these screens. */

@@ -1,5 +1,5 @@
 import type { Host } from '../../../platform/types';
-import { showComingSoon } from '../../../shell';
+import { showComingSoon } from '../../../shell/coming-soon';
 import { createProductDetails, type DetailsSettings, type ProductDetails } from '../../details/product-details';
 
 /** The points lists' product details: no order can be placed from here. */
