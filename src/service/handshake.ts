@@ -1,9 +1,9 @@
-import md5 from 'blueimp-md5';
+import { md5Hex } from './md5';
 import type { ParamRecord } from './param-record';
 
 /** The digest the server checks: MD5 over address, time and the shared constant, lower-case hex. */
 export function handshakeKey(interfaceAddress: string, time: string, constant: string): string {
-  return md5(`${interfaceAddress}&${time}&${constant}`);
+  return md5Hex(`${interfaceAddress}&${time}&${constant}`);
 }
 
 /** Stamps an envelope in place: `Handshake_Time` where it stands (or appended), then `Handshake_Key`. */
