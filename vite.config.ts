@@ -34,6 +34,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Browsers without modulepreload (Safari before 17) still load every module through its imports;
+    // only the early fetch is lost there, and no screen pays for the polyfill's own script.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: Object.fromEntries(
         [join(root, 'host/index.html'), join(root, 'host/widgets.html'), ...screenPages].map((file) => [
