@@ -41,13 +41,20 @@ const STEPS: ReadonlyArray<readonly [string, RegExp]> = [
   ['query compile (checks, SQL text)', /server\/query\/compile\.ts|server\/query\/sources\.ts/],
   // The pragmas switch the sync mode around the mark, the only write of a query's exchange.
   ['spent-token mark (SQLite write)', /server\/exchange\/spent-tokens\.ts|server\/db\/durability\.ts|better-sqlite3\/lib\/methods\/pragma\.js/],
-  ['query run (SQLite, records)', /server\/query\/run\.ts|better-sqlite3/],
+  ['query run (SQLite, records)', /server\/query\/run\.ts|better-sqlite3|server\/store\/sqlite-store\.ts/],
   ['JSON answer', /server\/operations\/operation\.ts/],
   ['exchange routes, operation lookup', /server\/exchange\/routes\.ts|server\/operations\//],
   ['security headers, Host check', /server\/security\.ts/],
   ['Fastify (routing, hooks, reply)', /\/fastify\/|find-my-way|avvio|light-my-request|\/pino|fast-json-stringify|@fastify\//],
   ['Node HTTP and sockets', /^node:(_http|net|internal\/(http|stream|streams|net|timers)|stream|events)/],
 ];
+
+/**
+ * Steps named by any frame of the stack, however deep the sample: the store's statements run in
+ * its own frames, and a write on its own (the mark is the only one of a query's exchange) passes
+ * through the write turns.
+ */
+const WHOLE_STACK_STEPS: ReadonlyArray<readonly [string, RegExp]> = [['spent-token mark (SQLite write)', /server\/store\/sqlite-write-turns\.ts/]];
 
 function readProfile(folder: string): CpuProfile {
   const file = readdirSync(folder).find((name) => name.endsWith('.cpuprofile'));
@@ -66,6 +73,8 @@ function stepTimes(profile: CpuProfile): Map<string, number> {
     const name = frames[0]!.functionName;
     if (name === '(idle)' || name === '(garbage collector)' || name === '(program)') return name;
     if (frames.some((frame) => START_UP.some((pattern) => pattern.test(frame.url)))) return 'start-up (excluded)';
+    const wholeStack = WHOLE_STACK_STEPS.find(([, pattern]) => frames.some((frame) => pattern.test(frame.url)));
+    if (wholeStack) return wholeStack[0];
     for (const frame of frames) {
       const step = STEPS.find(([, pattern]) => pattern.test(frame.url));
       if (step) return step[0];

@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DATABASE_FILE } from '../server/db/database';
-import { loadSettings } from '../server/settings';
+import { DEFAULT_TIME_ZONE, loadSettings } from '../server/settings';
 import { createSafeInterface, DataSource, queryEnvelope } from '../src/service';
+import { wallTimeIn } from '../src/service/time-zone';
 import { type LoadFigures, type LoadSettings, loadExchange, loadOneRoute } from './load/autocannon-load';
 import { type ServerProcess, startServerProcess } from './load/processes';
 import { FORM_TYPE, homeFeedStageOneBody } from './load/stage-one';
@@ -41,7 +42,8 @@ function backEnd(dataDir: string, extraEnv: NodeJS.ProcessEnv = {}): Promise<Ser
 
 /** One exchange by the client's own service client, with its 200 ms pause. */
 function clientAnswer(url: string): Promise<string> {
-  const client = createSafeInterface({ fetch, serviceBaseUrl: url, handshakeConstant: CONSTANT });
+  // A phone of the platform stamps in the platform's zone, whatever this machine's zone is.
+  const client = createSafeInterface({ fetch, serviceBaseUrl: url, handshakeConstant: CONSTANT, now: () => wallTimeIn(DEFAULT_TIME_ZONE, new Date()) });
   return new Promise((resolveAnswer) => client.aes(queryEnvelope({ name: DataSource.merchants, index: 0, size: 6 }), resolveAnswer));
 }
 

@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { ADDED_COLUMNS, SCHEMA } from './schema';
+import { ADDED_COLUMNS, SCHEMA, SPENT_TOKENS_TABLE } from './schema';
 
 export type Db = Database.Database;
 
@@ -32,6 +32,20 @@ function addMissingColumns(db: Db): void {
   }
 }
 
+/**
+ * Files made before the spent tokens were one B-tree keep their rows, which stand for tokens that may
+ * still be brought back, in the new shape: SQLite cannot change a table's key in place.
+ */
+function reshapeSpentTokens(db: Db): void {
+  const table = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'spent_tokens'").get() as { sql: string } | undefined;
+  if (table === undefined || /WITHOUT ROWID/i.test(table.sql)) return;
+  db.transaction(() => {
+    db.exec('DROP INDEX IF EXISTS spent_tokens_by_expiry; ALTER TABLE spent_tokens RENAME TO spent_tokens_keyed_by_id');
+    db.exec(SPENT_TOKENS_TABLE);
+    db.exec('INSERT INTO spent_tokens (expiresAt, id) SELECT expiresAt, id FROM spent_tokens_keyed_by_id; DROP TABLE spent_tokens_keyed_by_id');
+  })();
+}
+
 /** Opens (and creates) the one database file, in WAL mode so that readers never wait for the writer. */
 export function openDatabase(file: string): Db {
   mkdirSync(dirname(file), { recursive: true });
@@ -49,6 +63,7 @@ export function openDatabase(file: string): Db {
     throw new Error(`${file} holds an older schema (version ${version}); move it aside to start with fresh demo data`);
   }
   addMissingColumns(db);
+  reshapeSpentTokens(db);
   db.exec(SCHEMA);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   // SQLite gives its log files the database's mode; this makes sure of it.

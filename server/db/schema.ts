@@ -26,6 +26,17 @@ export const containsIndexName = (table: string, column: string) => `${table}_${
  * fields, empty when unset. CreationDate is "YYYY-MM-DD HH:MM:SS" text, which sorts by time.
  * Plain SQL types only, so that another SQL database can take the same schema.
  */
+/**
+ * Every stage two writes a row here, so it is one B-tree and no more: no rowid, no second index.
+ * Led by the expiry, new rows land at the tree's right edge, where its pages stay in the cache, and
+ * the purge of expired rows is a range at its left edge.
+ */
+export const SPENT_TOKENS_TABLE = `CREATE TABLE IF NOT EXISTS spent_tokens (
+  expiresAt INTEGER NOT NULL,
+  id TEXT NOT NULL,
+  PRIMARY KEY (expiresAt, id)
+) WITHOUT ROWID;`;
+
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS merchants (
   Id TEXT PRIMARY KEY,
@@ -149,11 +160,7 @@ CREATE INDEX IF NOT EXISTS login_attempts_by_phone_and_address ON login_attempts
 CREATE INDEX IF NOT EXISTS login_attempts_by_address ON login_attempts (clientAddress, attemptedAt);
 CREATE INDEX IF NOT EXISTS login_attempts_by_time ON login_attempts (attemptedAt);
 
-CREATE TABLE IF NOT EXISTS spent_tokens (
-  id TEXT PRIMARY KEY,
-  expiresAt INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS spent_tokens_by_expiry ON spent_tokens (expiresAt);
+${SPENT_TOKENS_TABLE}
 
 CREATE TABLE IF NOT EXISTS position_reports (
   LONG REAL NOT NULL,

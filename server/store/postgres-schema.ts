@@ -126,10 +126,10 @@ CREATE INDEX IF NOT EXISTS login_attempts_by_phone_and_address ON login_attempts
 CREATE INDEX IF NOT EXISTS login_attempts_by_address ON login_attempts (clientAddress, attemptedAt);
 CREATE INDEX IF NOT EXISTS login_attempts_by_time ON login_attempts (attemptedAt);
 CREATE TABLE IF NOT EXISTS spent_tokens (
-  id TEXT COLLATE "C" PRIMARY KEY,
-  expiresAt BIGINT NOT NULL
+  expiresAt BIGINT NOT NULL,
+  id TEXT COLLATE "C" NOT NULL,
+  PRIMARY KEY (expiresAt, id)
 );
-CREATE INDEX IF NOT EXISTS spent_tokens_by_expiry ON spent_tokens (expiresAt);
 CREATE TABLE IF NOT EXISTS position_reports (
   LONG DOUBLE PRECISION NOT NULL,
   Dismension DOUBLE PRECISION NOT NULL,

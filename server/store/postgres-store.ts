@@ -33,6 +33,17 @@ function withRelaxedCommits(url: string): string {
   return parsed.toString();
 }
 
+/**
+ * Databases made before the spent tokens were keyed by expiry first get the new key in place, and
+ * lose the expiry index that key makes redundant; the rows stay.
+ */
+async function reshapeSpentTokens(tx: SqlSession): Promise<void> {
+  const oldIndex = await tx.get("SELECT 1 AS found FROM pg_indexes WHERE schemaname = current_schema() AND indexname = 'spent_tokens_by_expiry'");
+  if (oldIndex === undefined) return;
+  await tx.run('DROP INDEX spent_tokens_by_expiry');
+  await tx.run('ALTER TABLE spent_tokens DROP CONSTRAINT spent_tokens_pkey, ADD PRIMARY KEY (expiresAt, id)');
+}
+
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
 /**
@@ -104,6 +115,7 @@ export async function openPostgresStore(url: string, poolSize = POSTGRES_POOL_SI
   const direct = sessionOf(pool);
   try {
     await transaction(async (tx) => {
+      await reshapeSpentTokens(tx);
       for (const sql of POSTGRES_SCHEMA.split(';').map((part) => part.trim()).filter(Boolean)) await tx.run(sql);
       const stored = await tx.get<{ version: number }>('SELECT version FROM schema_version LIMIT 1');
       if (stored === undefined) await tx.run('INSERT INTO schema_version (version) VALUES (?)', [POSTGRES_SCHEMA_VERSION]);

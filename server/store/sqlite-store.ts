@@ -3,6 +3,7 @@ import type { Db } from '../db/database';
 import { answerRecords } from '../query/run';
 import { renderQuery } from '../query/render';
 import { SQLITE_DIALECT } from './sqlite-dialect';
+import { createWriteTurns } from './sqlite-write-turns';
 import type { SqlSession, SqlValue, Store, TransactionOptions } from './store';
 
 const MAX_CACHED_STATEMENTS = 512;
@@ -12,6 +13,7 @@ const MAX_CACHED_STATEMENTS = 512;
  * FULL); relaxed writes run with NORMAL, which in WAL mode the next FULL commit syncs along with
  * its own. A write transaction begins IMMEDIATE, so it holds the write lock from its first read on
  * and every process's write transactions run one at a time: that is what the named locks ask for.
+ * A statement run on its own that finds another process writing waits without blocking this one.
  */
 export function sqliteStore(db: Db): Store {
   const statements = new Map<string, Statement>();
@@ -41,27 +43,38 @@ export function sqliteStore(db: Db): Store {
     run: async (sql, params = []) => prepared(sql).run(...params).changes,
   };
 
+  // Prepared once: a write that switches the mode around itself runs at every stage two.
+  const syncNormal = db.prepare('PRAGMA synchronous = NORMAL');
+  const syncFull = db.prepare('PRAGMA synchronous = FULL');
   const relaxed = <T>(work: () => T): T => {
-    db.pragma('synchronous = NORMAL');
+    syncNormal.run();
     try {
       return work();
     } finally {
-      db.pragma('synchronous = FULL');
+      syncFull.run();
     }
   };
 
   // One connection: while a transaction awaits, other requests' statements must not run inside it.
   let open: Promise<void> | null = null;
-  const outside = async <T>(work: () => T): Promise<T> => {
+  const noTransactionOpen = async (): Promise<void> => {
     while (open !== null) await open;
+  };
+  const outside = async <T>(work: () => T): Promise<T> => {
+    await noTransactionOpen();
     return work();
   };
+  const inTurn = createWriteTurns(db);
+  // A statement that writes (an insert that answers its rows, say) commits relaxed, as `run` does; a read needs no switch.
+  const alone = <T>(statement: Statement, work: (statement: Statement) => T): Promise<T> =>
+    statement.readonly ? outside(() => work(statement)) : inTurn(noTransactionOpen, () => relaxed(() => work(statement)));
 
   return {
     kind: 'sqlite',
-    all: <Row extends object>(sql: string, params: readonly SqlValue[] = []) => outside(() => prepared(sql).all(...params) as Row[]),
-    get: <Row extends object>(sql: string, params: readonly SqlValue[] = []) => outside(() => prepared(sql).get(...params) as Row | undefined),
-    run: (sql, params = []) => outside(() => relaxed(() => prepared(sql).run(...params).changes)),
+    all: <Row extends object>(sql: string, params: readonly SqlValue[] = []) => alone(prepared(sql), (statement) => statement.all(...params) as Row[]),
+    get: <Row extends object>(sql: string, params: readonly SqlValue[] = []) =>
+      alone(prepared(sql), (statement) => statement.get(...params) as Row | undefined),
+    run: (sql, params = []) => alone(prepared(sql), (statement) => statement.run(...params).changes),
 
     async transaction<T>(work: (tx: SqlSession) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
       while (open !== null) await open;
@@ -70,7 +83,7 @@ export function sqliteStore(db: Db): Store {
         finished = resolve;
       });
       const isRelaxed = options.durability === 'relaxed';
-      if (isRelaxed) db.pragma('synchronous = NORMAL');
+      if (isRelaxed) syncNormal.run();
       try {
         db.exec('BEGIN IMMEDIATE');
         try {
@@ -82,7 +95,7 @@ export function sqliteStore(db: Db): Store {
           throw error;
         }
       } finally {
-        if (isRelaxed) db.pragma('synchronous = FULL');
+        if (isRelaxed) syncFull.run();
         open = null;
         finished();
       }
