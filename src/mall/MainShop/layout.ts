@@ -1,6 +1,7 @@
 import { icon } from '../../shell';
 import { element, iconButton } from '../../shell/dom';
-import { SLIDE_CLASS, sliderFrame } from '../../shell/slider';
+import { sliderFrame } from '../../shell/slider';
+import { buildTilePages } from '../../shell/tile-pages';
 import { mallSearchField } from '../common/header';
 import { MALL_CATEGORY_TILES, TILES_PER_PAGE } from './categories';
 
@@ -30,26 +31,7 @@ function buildHeader(document: Document): HTMLElement {
 }
 
 function buildCategories(document: Document): { frame: HTMLElement; tiles: HTMLButtonElement[] } {
-  const { frame, wrapper } = sliderFrame(document, 'mall-categories');
-  const tiles: HTMLButtonElement[] = [];
-  let page: HTMLElement | null = null;
-  MALL_CATEGORY_TILES.forEach((tile, index) => {
-    if (index % TILES_PER_PAGE === 0) {
-      page = element(document, 'div', `${SLIDE_CLASS} mall-categories__page`);
-      wrapper.append(page);
-    }
-    const button = element(document, 'button', 'mall-categories__tile');
-    button.type = 'button';
-    button.dataset['tile'] = String(index + 1);
-    if (tile.typeId === null) button.classList.add('is-coming-soon');
-    const picture = element(document, 'img', 'mall-categories__picture');
-    picture.alt = '';
-    picture.src = tile.picture;
-    button.append(picture, element(document, 'span', 'mall-categories__label', tile.label));
-    page?.append(button);
-    tiles.push(button);
-  });
-  return { frame, tiles };
+  return buildTilePages(document, 'mall-categories', MALL_CATEGORY_TILES, TILES_PER_PAGE, (tile) => tile.picture);
 }
 
 function buildSortBar(document: Document): { bar: HTMLElement; items: HTMLButtonElement[] } {

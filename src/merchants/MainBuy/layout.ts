@@ -1,7 +1,8 @@
 import { icon } from '../../shell';
 import { element, iconButton } from '../../shell/dom';
 import { searchField } from '../common/header';
-import { SLIDE_CLASS, sliderFrame } from '../../shell/slider';
+import { sliderFrame } from '../../shell/slider';
+import { buildTilePages } from '../../shell/tile-pages';
 import { CATEGORY_TILES, TILES_PER_PAGE, tilePicture } from './categories';
 
 export const SEARCH_PLACEHOLDER = '搜索商家、分类';
@@ -32,27 +33,9 @@ function buildHeader(document: Document): HTMLElement {
 }
 
 function buildGrid(document: Document): { frame: HTMLElement; tiles: HTMLButtonElement[] } {
-  const { frame, wrapper } = sliderFrame(document, 'district-grid');
-  const tiles: HTMLButtonElement[] = [];
-  let page: HTMLElement | null = null;
-  CATEGORY_TILES.forEach((tile, index) => {
-    if (index % TILES_PER_PAGE === 0) {
-      page = element(document, 'div', `${SLIDE_CLASS} district-grid__page`);
-      wrapper.append(page);
-    }
-    const button = element(document, 'button', 'district-grid__tile');
-    button.type = 'button';
-    button.dataset['tile'] = String(index + 1);
-    if (tile.typeId === null) button.classList.add('is-coming-soon');
-    const picture = element(document, 'img', 'district-grid__picture');
-    picture.alt = '';
-    picture.src = tilePicture(tile.picture);
-    button.append(picture, element(document, 'span', 'district-grid__label', tile.label));
-    page?.append(button);
-    tiles.push(button);
-  });
-  frame.hidden = true;
-  return { frame, tiles };
+  const grid = buildTilePages(document, 'district-grid', CATEGORY_TILES, TILES_PER_PAGE, (tile) => tilePicture(tile.picture));
+  grid.frame.hidden = true;
+  return grid;
 }
 
 function buildSection(document: Document): Pick<DistrictLayout, 'section' | 'sortTabs' | 'list'> {
