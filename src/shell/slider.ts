@@ -1,6 +1,7 @@
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
-import { makeTappable } from './dom';
+import { companyPictureUrl, type PictureRecord } from '../service/query';
+import { fieldText, makeTappable } from './dom';
 import { emblaDuration } from './slider-motion';
 import './slider.css';
 
@@ -113,6 +114,16 @@ export function startSlider(frame: HTMLElement, settings: SliderSettings): void 
 export interface PictureSlide {
   readonly href: string;
   readonly imageUrl: string;
+}
+
+/**
+ * The slides of a picture answer, one per record in answer order, at the company folder's wide size;
+ * an entry that is not a record is skipped and a link that is not a text leads nowhere.
+ */
+export function companyPictureSlides(base: string, records: readonly PictureRecord[]): PictureSlide[] {
+  return records
+    .filter((record) => record !== null && typeof record === 'object')
+    .map((record) => ({ imageUrl: companyPictureUrl(base, fieldText(record.Id), '750x360'), href: typeof record.Href === 'string' ? record.Href : '' }));
 }
 
 /**

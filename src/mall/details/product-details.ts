@@ -1,6 +1,5 @@
 import type { Host } from '../../platform/types';
 import {
-  companyPictureUrl,
   DataSource,
   getQueryString,
   type ParamRecord,
@@ -13,7 +12,7 @@ import {
   type WendmoorSafeInterface,
 } from '../../service';
 import { fieldText } from '../../shell/dom';
-import { fillPictureSlides, LINKED_SLIDE, SLIDE_CLASS, startSlider } from '../../shell/slider';
+import { companyPictureSlides, fillPictureSlides, LINKED_SLIDE, SLIDE_CLASS, startSlider } from '../../shell/slider';
 import { MallSliderSettings } from '../common/sliders';
 import { showDescription } from './description';
 import { buildDetailsLayout, type DetailsLayout } from './layout';
@@ -114,10 +113,7 @@ export function createProductDetails(host: Host, document: Document, settings: D
       const records = parseRecords<PictureRecord>(answer);
       // An answer that does not read stops the chain, like a failed exchange.
       if (records === null) return;
-      const slides = records
-        .filter((record) => record !== null && typeof record === 'object')
-        .map((record) => ({ imageUrl: companyPictureUrl(base, fieldText(record.Id), '750x360'), href: typeof record.Href === 'string' ? record.Href : '' }));
-      fillPictureSlides(layout.pictures.wrapper, slides, (url) => host.views.navigateSelf(url), LINKED_SLIDE);
+      fillPictureSlides(layout.pictures.wrapper, companyPictureSlides(base, records), (url) => host.views.navigateSelf(url), LINKED_SLIDE);
       startSlider(layout.pictures.frame, MallSliderSettings.productPictures);
       setTimeout(() => details.BindProData(), PRODUCT_DELAY_MS);
     },

@@ -1,6 +1,5 @@
 import type { Host } from '../../platform/types';
 import {
-  companyPictureUrl,
   safeInterfaceFor,
   DataSource,
   getQueryString,
@@ -26,7 +25,7 @@ import {
   ViewId,
 } from '../../shell';
 import { element, fieldText } from '../../shell/dom';
-import { fillPictureSlides, LINKED_SLIDE, SliderSettingsOf, startSlider } from '../../shell/slider';
+import { companyPictureSlides, fillPictureSlides, LINKED_SLIDE, SliderSettingsOf, startSlider } from '../../shell/slider';
 import { buildShopLayout, type ShopLayout } from './layout';
 import { productRow } from './product-row';
 
@@ -166,10 +165,7 @@ export function start(host: Host, document: Document): ShopState {
       const records = parseRecords<PictureRecord>(answer);
       // An answer that does not read stops the chain, like a failed exchange.
       if (records === null) return;
-      const slides = records
-        .filter((record) => record !== null && typeof record === 'object')
-        .map((record) => ({ imageUrl: companyPictureUrl(base, fieldText(record.Id), '750x360'), href: typeof record.Href === 'string' ? record.Href : '' }));
-      fillPictureSlides(layout.pictures.wrapper, slides, (url) => host.views.navigateSelf(url), LINKED_SLIDE);
+      fillPictureSlides(layout.pictures.wrapper, companyPictureSlides(base, records), (url) => host.views.navigateSelf(url), LINKED_SLIDE);
       startSlider(layout.pictures.frame, SliderSettingsOf.merchantPictures);
       setTimeout(() => state.BindProData(), MERCHANT_DELAY_MS);
     },
