@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { NoticeText } from '../host/http-client';
 import { closeProduct, type Product, screenFrame, screenshot, startProduct, waitForView } from './harness';
 import { dialogTexts } from './host-driver';
+import { openPastStartPicture, startPictureGone, waitingGone } from './journey-steps';
 
 // The back-end's process runs in UTC; the platform's zone is the default, Asia/Shanghai.
 process.env['TZ'] = 'UTC';
@@ -16,10 +17,6 @@ const WIDE = { width: 1366, height: 768 } as const;
 const DISTANCE = /^\d+(\.\d+)?(m|km)$/;
 const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
 
-async function started(product: Product): Promise<void> {
-  await product.page.locator('.zh-start-picture').waitFor({ state: 'detached', timeout: 10000 });
-}
-
 async function signInAsDemoMember(page: Page): Promise<void> {
   const screen = await waitForView(page, 'forget_password', { shown: true, timeout: 20000 });
   await screen.locator('[data-group="sign-in"] input[type="tel"]').fill('13800000000');
@@ -27,8 +24,6 @@ async function signInAsDemoMember(page: Page): Promise<void> {
   await screen.locator('.main-button').click();
   await waitForView(page, 'index', { shown: true, timeout: 15000 });
 }
-
-const waitingGone = (page: Page) => page.locator('#overlays .zh-waiting').waitFor({ state: 'detached', timeout: 15000 });
 
 async function openDistrict(page: Page, from: Frame): Promise<Frame> {
   await from.locator('.tab-bar [data-view-id="MainBuy"]').click();
@@ -49,7 +44,7 @@ describe('a first start that works anywhere', () => {
     product = await startProduct({ timezoneId: 'America/New_York', position: NEAR_THE_MERCHANTS });
     const { page } = product;
     expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('America/New_York');
-    await started(product);
+    await startPictureGone(page);
     await signInAsDemoMember(page);
     const home = await screenFrame(page, 'index');
     await home.locator('.merchant-card').first().waitFor({ timeout: 15000 });
@@ -62,7 +57,7 @@ describe('a first start that works anywhere', () => {
   it('a refused position raises one alert; the panel sets a position and the distances show', async () => {
     product = await startProduct({ viewport: WIDE, position: 'refused', persistent: { UserId: 'demo-member', Q11: '1' } });
     const { page } = product;
-    await started(product);
+    await startPictureGone(page);
     const home = await waitForView(page, 'launch', { shown: true });
     await home.locator('.merchant-card').nth(3).waitFor({ timeout: 15000 });
     await expect.poll(() => dialogTexts(page)).toEqual(['failed6确定']);
@@ -97,7 +92,7 @@ describe('a first start that works anywhere', () => {
   it('reads the SMS code in the panel, registers with it, and signs out from the panel', async () => {
     product = await startProduct({ viewport: WIDE, position: NEAR_THE_MERCHANTS });
     const { page } = product;
-    await started(product);
+    await startPictureGone(page);
     const screen = await waitForView(page, 'forget_password', { shown: true, timeout: 20000 });
     await screen.getByRole('button', { name: '注册/忘记密码' }).click();
     await screen.locator('[data-group="register"] input[type="tel"]').fill('15912345678');
@@ -125,7 +120,7 @@ describe('a first start that works anywhere', () => {
   it('tells the member when the back-end is down, and the next request works once it is back', async () => {
     product = await startProduct({ position: NEAR_THE_MERCHANTS });
     const { page } = product;
-    await started(product);
+    await startPictureGone(page);
     const screen = await waitForView(page, 'forget_password', { shown: true, timeout: 20000 });
     await product.stopBackend();
     await screen.getByRole('button', { name: '注册/忘记密码' }).click();
@@ -146,7 +141,7 @@ describe('screens that look finished', () => {
   ])('home, district, category list, merchant page, personal centre and registration at %s wide', async (name, viewport) => {
     product = await startProduct({ viewport, position: NEAR_THE_MERCHANTS });
     const { page } = product;
-    await started(product);
+    await startPictureGone(page);
     const signIn = await waitForView(page, 'forget_password', { shown: true, timeout: 20000 });
     await signIn.getByRole('button', { name: '注册/忘记密码' }).click();
     await signIn.locator('[data-group="register"] input[type="tel"]').fill('15912345678');
@@ -175,8 +170,7 @@ describe('screens that look finished', () => {
     await page.waitForTimeout(300);
     await screenshot(page, `firststart-merchant-${name}`);
     // A later start of the app, straight to the home, whose tab bar leads to the personal centre.
-    await product.openHost();
-    await started(product);
+    await openPastStartPicture(product);
     const later = await waitForView(page, 'launch', { shown: true });
     await later.locator('.tab-bar__item[data-view-id="personage"]').click();
     await waitForView(page, 'personage', { shown: true });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialogTexts, withHost } from './host-driver';
 import { closeProduct, type Product, type ProductOptions, screenFrame, screenshot, startProduct, waitForView } from './harness';
 import { expectAccessible } from './accessibility';
+import { openPastStartPicture, seedTopWindowStorage } from './journey-steps';
 
 /** Near the demo merchants (WGS-84; the host converts it to the map service's coordinates). */
 const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
@@ -10,13 +11,8 @@ const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
 /** Starts the product with its page not yet open, so that the storage can be prepared first. */
 async function product(options: ProductOptions & { signedIn?: boolean } = {}): Promise<Product> {
   const started = await startProduct({ position: NEAR_THE_MERCHANTS, ...options, open: false });
-  if (options.signedIn !== false) {
-    await started.context.addInitScript(() => {
-      if (window === window.top) localStorage.setItem('zelmar:UserId', 'demo-member');
-    });
-  }
-  await started.openHost();
-  await started.page.locator('.zh-start-picture').waitFor({ state: 'detached', timeout: 10000 });
+  if (options.signedIn !== false) await seedTopWindowStorage(started.context, { 'zelmar:UserId': 'demo-member' });
+  await openPastStartPicture(started);
   return started;
 }
 
@@ -145,8 +141,7 @@ describe('first and later starts', () => {
     expect(cached).toMatch(/^\[\[/);
     // Every answer of the exchange fails: whatever the home shows of the banners comes from its cache.
     await context.route('**/api/SafeInfoTest*', (route) => route.abort());
-    await running.openHost();
-    await page.locator('.zh-start-picture').waitFor({ state: 'detached', timeout: 10000 });
+    await openPastStartPicture(running);
     const launch = await waitForView(page, 'launch', { shown: true });
     expect(await launch.locator('.first-run').isHidden()).toBe(true);
     expect(await launch.locator('.home-header').isVisible()).toBe(true);

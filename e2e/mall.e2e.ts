@@ -1,10 +1,11 @@
 import { wallTimeIn } from '../src/service/time-zone';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSafeInterface, DataSource, type ProductRecord, queryEnvelope } from '../src/service';
-import { closeProduct, type Product, screenFrame, screenshot, startProduct, waitForView } from './harness';
+import { closeProduct, type Product, screenFrame, screenshot, startProduct } from './harness';
 import { expectAccessible } from './accessibility';
 import { dialogTexts } from './host-driver';
+import { openPastStartPicture, picturesLoaded, seedTopWindowStorage, shownView, waitingGone } from './journey-steps';
 
 const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
 const DEMO_PHONE = '13800000000';
@@ -12,24 +13,7 @@ const DEMO_PASSWORD = 'zelmar123';
 /** "鲜花蛋糕", whose sub-types the demo data holds. */
 const FLOWERS_TILE = 13;
 
-const waitingGone = (page: Page) => page.locator('#overlays .zh-waiting').waitFor({ state: 'detached', timeout: 15000 });
 const currentViewId = (page: Page) => page.$eval('#views iframe[data-current="true"]', (frame) => frame.getAttribute('data-view-id'));
-
-async function shownView(page: Page, viewId: string): Promise<Frame> {
-  const frame = await waitForView(page, viewId, { shown: true, timeout: 20000 });
-  // Let the slide-in finish before the screen is looked at or touched.
-  await page.waitForTimeout(350);
-  return frame;
-}
-
-const picturesLoaded = (frame: Frame, selector: string, count: number) =>
-  frame.waitForFunction(
-    ([wanted, at]) => {
-      const pictures = [...document.querySelectorAll(wanted as string)].slice(0, at as number) as HTMLImageElement[];
-      return pictures.length > 0 && pictures.every((picture) => picture.complete && picture.naturalWidth > 0);
-    },
-    [selector, count] as const,
-  );
 
 /** The mall's newest products, as the back-end serves them to the client. */
 async function newestProducts(url: string): Promise<ProductRecord[]> {
@@ -45,15 +29,12 @@ describe('mall journey: a points order from the mall home to the order search', 
   beforeAll(async () => {
     running = await startProduct({ position: NEAR_THE_MERCHANTS, open: false });
     // A device that has seen the first-run slides, without a member: the sign-in screen opens at start.
-    await running.context.addInitScript(() => {
-      if (window === window.top) localStorage.setItem('zelmar:Q11', '1');
-    });
+    await seedTopWindowStorage(running.context, { 'zelmar:Q11': '1' });
     const products = await newestProducts(running.url);
     chosenIndex = products.findIndex((product) => (product.IsIntegral === true || product.IsIntegral === 1) && Number(product.XMoney) > 0);
     expect(chosenIndex).toBeGreaterThanOrEqual(0);
     chosen = products[chosenIndex]!;
-    await running.openHost();
-    await running.page.locator('.zh-start-picture').waitFor({ state: 'detached', timeout: 10000 });
+    await openPastStartPicture(running);
   });
   afterAll(() => closeProduct(running));
 
@@ -75,8 +56,8 @@ describe('mall journey: a points order from the mall home to the order search', 
     ]);
     expect(await mall.locator('.mall-card__sales').first().textContent()).toBe('售999');
     expect(await mall.locator('.mall-carousel .picture-slide').count()).toBeGreaterThan(0);
-    await picturesLoaded(mall, '.mall-carousel .picture-slide img', 1);
-    await picturesLoaded(mall, '.mall-card__picture', 4);
+    await picturesLoaded(mall, '.mall-carousel .picture-slide img', { first: 1 });
+    await picturesLoaded(mall, '.mall-card__picture', { first: 4 });
     // The carousel rests on a slide for the picture, rather than being caught between two.
     await mall.waitForFunction(() => {
       const frame = document.querySelector('.mall-carousel');
@@ -100,7 +81,7 @@ describe('mall journey: a points order from the mall home to the order search', 
     await list.locator('.shop-list-panel--types .shop-list-panel__row').first().waitFor();
     expect(await list.locator('.shop-list-panel--types .shop-list-panel__row').allTextContents()).toEqual(['综合排序', '甜品', '蛋糕', '鲜花']);
     await list.locator('.shop-list-tabs__tab').first().click();
-    await picturesLoaded(list, '.product-row__picture', 4);
+    await picturesLoaded(list, '.product-row__picture', { first: 4 });
     await screenshot(page, 'mall-product-list');
     await expectAccessible(page, 'mall-product-list');
     await list.locator('.merchants-back').click();
@@ -117,7 +98,7 @@ describe('mall journey: a points order from the mall home to the order search', 
     await waitingGone(page);
     expect(await details.locator('.details-price').textContent()).toBe(`￥${chosen.XMoney} +${chosen.XIntegral}积分`);
     expect(await details.locator('.details-price__shop--below').textContent()).toBe(`门面价格：${chosen.Oldprice}`);
-    await picturesLoaded(details, '.details-pictures .picture-slide img', 1);
+    await picturesLoaded(details, '.details-pictures .picture-slide img', { first: 1 });
     await screenshot(page, 'mall-product-details');
     await expectAccessible(page, 'mall-product-details');
 
@@ -132,7 +113,7 @@ describe('mall journey: a points order from the mall home to the order search', 
     expect(await first.locator('.order-card__amount').textContent()).toBe(`￥${chosen.XMoney} + ${chosen.XIntegral}积分`);
     expect(await first.locator('.order-card__former-price').textContent()).toBe(`￥${chosen.Oldprice}`);
     expect(await orders.locator('.order-card').count()).toBe(8);
-    await picturesLoaded(orders, '.order-card__product-picture', 3);
+    await picturesLoaded(orders, '.order-card__product-picture', { first: 3 });
     await screenshot(page, 'mall-order-search');
     await expectAccessible(page, 'mall-order-search');
   });

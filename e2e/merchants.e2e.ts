@@ -1,35 +1,20 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeProduct, type Product, screenFrame, screenshot, startProduct, waitForView } from './harness';
 import { expectAccessible } from './accessibility';
+import { openSignedInLaterStart, shownView, waitingGone } from './journey-steps';
 
 /** Near the demo merchants (WGS-84; the host converts it to the map service's coordinates). */
 const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
 const DISTANCE = /^\d+(\.\d+)?k?m$/;
 
 const currentViewId = (page: Page) => page.$eval('#views iframe[data-current="true"]', (frame) => frame.getAttribute('data-view-id'));
-const waitingGone = (page: Page) => page.locator('#overlays .zh-waiting').waitFor({ state: 'detached', timeout: 15000 });
-
-async function shownView(page: Page, viewId: string): Promise<Frame> {
-  const frame = await waitForView(page, viewId, { shown: true, timeout: 20000 });
-  // Let the slide-in finish before the screen is looked at or touched.
-  await page.waitForTimeout(350);
-  return frame;
-}
 
 describe('merchant directory journey', () => {
   let running: Product;
   beforeAll(async () => {
     running = await startProduct({ position: NEAR_THE_MERCHANTS, open: false });
-    // A signed-in member on a later start: straight to the home, no first-run slides.
-    await running.context.addInitScript(() => {
-      if (window === window.top) {
-        localStorage.setItem('zelmar:UserId', 'demo-member');
-        localStorage.setItem('zelmar:Q11', '1');
-      }
-    });
-    await running.openHost();
-    await running.page.locator('.zh-start-picture').waitFor({ state: 'detached', timeout: 10000 });
+    await openSignedInLaterStart(running);
   });
   afterAll(() => closeProduct(running));
 

@@ -1,29 +1,12 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialogTexts, withHost } from './host-driver';
 import { closeProduct, type Product, screenFrame, screenshot, startProduct, waitForView } from './harness';
 import { expectAccessible } from './accessibility';
+import { openSignedInLaterStart, picturesLoaded, shownView, waitingGone } from './journey-steps';
 
 /** Near the demo merchants, so that the home's position lookup succeeds without an alert. */
 const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
-
-const waitingGone = (page: Page) => page.locator('#overlays .zh-waiting').waitFor({ state: 'detached', timeout: 15000 });
-
-async function shownView(page: Page, viewId: string): Promise<Frame> {
-  const frame = await waitForView(page, viewId, { shown: true, timeout: 20000 });
-  // Let the slide-in finish before the screen is looked at or touched.
-  await page.waitForTimeout(350);
-  return frame;
-}
-
-/** Waits until every card picture in view has arrived, so that a screenshot shows them. */
-async function picturesLoaded(frame: Frame, selector: string): Promise<void> {
-  await frame.waitForFunction(
-    (cards) => [...document.querySelectorAll<HTMLImageElement>(cards)].filter((picture) => picture.getBoundingClientRect().top < window.innerHeight).every((picture) => picture.complete && picture.naturalWidth > 0),
-    selector,
-    { timeout: 15000 },
-  );
-}
 
 const scrollToEnd = (frame: Frame) => frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
 
@@ -31,15 +14,7 @@ describe('points journey', () => {
   let running: Product;
   beforeAll(async () => {
     running = await startProduct({ position: NEAR_THE_MERCHANTS, open: false });
-    // A signed-in member on a later start: straight to the home, no first-run slides.
-    await running.context.addInitScript(() => {
-      if (window === window.top) {
-        localStorage.setItem('zelmar:UserId', 'demo-member');
-        localStorage.setItem('zelmar:Q11', '1');
-      }
-    });
-    await running.openHost();
-    await running.page.locator('.zh-start-picture').waitFor({ state: 'detached', timeout: 10000 });
+    await openSignedInLaterStart(running);
   });
   afterAll(() => closeProduct(running));
 
@@ -58,11 +33,11 @@ describe('points journey', () => {
     expect(await mall.locator('.points-balance__amount').textContent()).toBe('1000积分');
     for (const text of await mall.locator('.points-section--gift .points-card__points').allTextContents()) expect(text).toMatch(/^\d+ 积分$/);
     for (const text of await mall.locator('.points-section--points-cash .points-badge__text').allTextContents()) expect(text).toMatch(/^\+\d+积分$/);
-    await picturesLoaded(mall, '.points-banner__picture, .points-balance__coin, .points-card__picture');
+    await picturesLoaded(mall, '.points-banner__picture, .points-balance__coin, .points-card__picture', 'in-view', 15000);
     await screenshot(page, 'points-mall');
     await expectAccessible(page, 'points-mall');
     await scrollToEnd(mall);
-    await picturesLoaded(mall, '.points-card__picture, .points-badge__picture');
+    await picturesLoaded(mall, '.points-card__picture, .points-badge__picture', 'in-view', 15000);
     await screenshot(page, 'points-mall-sections');
   });
 
@@ -76,7 +51,7 @@ describe('points journey', () => {
     await waitingGone(page);
     expect(await list.locator('.points-list__heading').textContent()).toBe('积分换礼');
     expect(await list.locator('.points-card').count()).toBe(5);
-    await picturesLoaded(list, '.points-card__picture');
+    await picturesLoaded(list, '.points-card__picture', 'in-view', 15000);
     await screenshot(page, 'points-gift-list');
     await expectAccessible(page, 'points-gift-list');
 
@@ -98,7 +73,7 @@ describe('points journey', () => {
     await noMore;
     await list.locator('.loading-row').waitFor({ state: 'detached', timeout: 5000 });
     expect(await list.locator('.points-card').count()).toBe(count);
-    await picturesLoaded(list, '.points-card__picture');
+    await picturesLoaded(list, '.points-card__picture', 'in-view', 15000);
     await screenshot(page, 'points-gift-list-end');
   });
 
@@ -126,7 +101,7 @@ describe('points journey', () => {
     await expect.poll(() => dialogTexts(page)).toEqual([expect.stringContaining('该功能正式发卡时上线，敬请期待')]);
     await page.locator('#overlays').getByRole('button').first().click();
     await expect.poll(() => dialogTexts(page)).toEqual([]);
-    await picturesLoaded(details, '.details-info__sales-icon');
+    await picturesLoaded(details, '.details-info__sales-icon', 'in-view', 15000);
     await screenshot(page, 'points-reduced-details');
   });
 });

@@ -1,0 +1,65 @@
+/**
+ * Steps the journeys share: getting the app to its first screen with prepared storage, and waiting
+ * until a screen is settled enough to be looked at, touched or photographed.
+ */
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { type Product, waitForView } from './harness';
+
+/** The storage of a device whose demo member signed in on an earlier start and has seen the first-run slides. */
+export const SIGNED_IN_LATER_START: Readonly<Record<string, string>> = { 'zelmar:UserId': 'demo-member', 'zelmar:Q11': '1' };
+
+/** Puts these items into the top window's localStorage whenever a page of the context loads. */
+export async function seedTopWindowStorage(context: BrowserContext, items: Readonly<Record<string, string>>): Promise<void> {
+  await context.addInitScript((entries) => {
+    if (window !== window.top) return;
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, items);
+}
+
+/** Waits until the host's start picture has gone. */
+export async function startPictureGone(page: Page, timeout = 10000): Promise<void> {
+  await page.locator('.zh-start-picture').waitFor({ state: 'detached', timeout });
+}
+
+/** Opens the host page and waits until its start picture has gone. */
+export async function openPastStartPicture(product: Product): Promise<void> {
+  await product.openHost();
+  await startPictureGone(product.page);
+}
+
+/** Opens the app as a signed-in member on a later start: straight to the home, no first-run slides. */
+export async function openSignedInLaterStart(product: Product): Promise<void> {
+  await seedTopWindowStorage(product.context, SIGNED_IN_LATER_START);
+  await openPastStartPicture(product);
+}
+
+/** Waits until the host's waiting dialog has gone. */
+export async function waitingGone(page: Page): Promise<void> {
+  await page.locator('#overlays .zh-waiting').waitFor({ state: 'detached', timeout: 15000 });
+}
+
+/** Waits until the view is the shown one and its slide-in has finished. */
+export async function shownView(page: Page, viewId: string): Promise<Frame> {
+  const frame = await waitForView(page, viewId, { shown: true, timeout: 20000 });
+  // Let the slide-in finish before the screen is looked at or touched.
+  await page.waitForTimeout(350);
+  return frame;
+}
+
+/** Which of the matching pictures must be drawn: those inside the window, or the first few (at least one). */
+export type PicturesWanted = 'in-view' | { readonly first: number };
+
+/** Waits until the wanted pictures have arrived, so that a screenshot shows them; without a timeout, playwright's own. */
+export async function picturesLoaded(frame: Frame, selector: string, wanted: PicturesWanted, timeout?: number): Promise<void> {
+  const firstFew = wanted === 'in-view' ? null : wanted.first;
+  await frame.waitForFunction(
+    ([pictureSelector, count]) => {
+      const matching = [...document.querySelectorAll<HTMLImageElement>(pictureSelector)];
+      const pictures = count === null ? matching.filter((picture) => picture.getBoundingClientRect().top < window.innerHeight) : matching.slice(0, count);
+      const drawn = pictures.every((picture) => picture.complete && picture.naturalWidth > 0);
+      return count === null ? drawn : pictures.length > 0 && drawn;
+    },
+    [selector, firstFew] as const,
+    timeout === undefined ? {} : { timeout },
+  );
+}
