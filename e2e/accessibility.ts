@@ -29,8 +29,24 @@ export interface AxeSummary {
   readonly minor: readonly AxeFinding[];
 }
 
+/**
+ * Waits until the host page's entrance animations (dialogs fading and sliding in) have ended, so that
+ * colours are measured as they stay rather than half-faded; endless ones (a spinner) do not count.
+ */
+async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+    undefined,
+    { polling: 50, timeout: 5000 },
+  );
+}
+
 /** Checks the page as it stands and returns what axe found, split into blocking and minor findings. */
 export async function checkAccessibility(page: Page, name: string): Promise<AxeSummary> {
+  await animationsSettled(page);
   const results = await new AxeBuilder({ page }).analyze();
   const findings = results.violations.map((violation) => ({
     rule: violation.id,
