@@ -1,13 +1,17 @@
 import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import formBody from '@fastify/formbody';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import proxyAddr from '@fastify/proxy-addr';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { createAccountStore } from './accounts/store';
 import { seedDemoData } from './db/seed';
-import { HttpError } from './errors';
+import { answerForError } from './error-answer';
+import { createFastExchange, type FastExchange } from './exchange/fast-path';
 import { exchangeRoutes } from './exchange/routes';
 import { createSpentTokens } from './exchange/spent-tokens';
+import { createExchangeStages } from './exchange/stages';
 import { clientRoutes } from './files/client';
 import { pictureRoutes } from './files/pictures';
 import { promotionRoutes } from './files/promotions';
@@ -16,10 +20,10 @@ import { updateRoutes } from './files/updates';
 import { startHousekeeping } from './housekeeping';
 import { createRateLimits } from './limits/rate-limits';
 import { OPERATIONS } from './operations';
-import { securityPlugin } from './security';
+import { hostCheck, securityHeaders, securityPlugin } from './security';
 import { type Environment, loadSettings, type Settings } from './settings';
 import { openStore } from './store/open';
-import { isStorageFull, type Store } from './store/store';
+import type { Store } from './store/store';
 import { widgetDemoRoutes } from './widgets';
 
 /** Every request body but the stage-two token is held to this. */
@@ -41,39 +45,36 @@ export interface AppOptions {
 /** How often Node looks for requests that overran their time; it bounds how late they are closed. */
 const CONNECTIONS_CHECK_MS = 1_000;
 
-function firstLine(text: string): string {
-  return text.split('\n', 1)[0]!.slice(0, 200);
-}
-
 /** The Fastify application over an open store; nothing is listened on. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, store } = options;
   const level = settings.logLevel;
   const { requestTimeoutMs, headersTimeoutMs, keepAliveTimeoutMs, maxConnections } = settings.connections;
+  // The exchange's own handler sees each request first; it is set once the stages exist.
+  let fastExchange: FastExchange | null = null;
   const app = Fastify({
     // Off unless asked for; the request logs carry method, address and status only, never bodies.
     logger: level === null ? false : { level, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: BODY_LIMIT,
-    // A client that sends part of a request and then waits is cut off instead of holding a connection.
-    requestTimeout: requestTimeoutMs,
-    connectionTimeout: requestTimeoutMs,
-    keepAliveTimeout: keepAliveTimeoutMs,
-    http: { headersTimeout: Math.min(headersTimeoutMs, requestTimeoutMs), connectionsCheckingInterval: CONNECTIONS_CHECK_MS },
     trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
+    serverFactory: (handler) => {
+      const server = createServer(
+        // A client that sends part of a request and then waits is cut off instead of holding a connection.
+        { headersTimeout: Math.min(headersTimeoutMs, requestTimeoutMs), connectionsCheckingInterval: CONNECTIONS_CHECK_MS, requestTimeout: requestTimeoutMs },
+        (request, response) => {
+          if (fastExchange === null || !fastExchange(request, response)) handler(request, response);
+        },
+      );
+      server.keepAliveTimeout = keepAliveTimeoutMs;
+      server.setTimeout(requestTimeoutMs);
+      server.maxConnections = maxConnections;
+      return server;
+    },
   });
-  app.server.maxConnections = maxConnections;
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).type('text/plain; charset=utf-8').send(error.message);
-    // A full disk refuses the request rather than let it pass half done; the client may try later.
-    if (isStorageFull(error)) {
-      request.log.error({ err: { type: 'storage full' } }, 'storage full');
-      return reply.code(503).type('text/plain; charset=utf-8').send('storage full, try again later');
-    }
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) request.log.error({ err: { type: error.name, message: firstLine(error.message) } }, 'request failed');
-    const text = status === 413 ? 'request body too large' : status === 500 ? 'internal error' : firstLine(error.message);
-    return reply.code(status).type('text/plain; charset=utf-8').send(text);
+  app.setErrorHandler((error, request, reply) => {
+    const answer = answerForError(error, request.log);
+    return reply.code(answer.status).type('text/plain; charset=utf-8').send(answer.text);
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
 
@@ -89,12 +90,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: createRateLimits(store, settings.limits),
     now,
   };
-  await app.register(exchangeRoutes, {
-    operations: OPERATIONS,
-    context,
-    spentTokens: createSpentTokens(store),
-    benchRoutes: settings.benchRoutes,
-  });
+  const stages = createExchangeStages({ operations: OPERATIONS, context, spentTokens: createSpentTokens(store) });
+  await app.register(exchangeRoutes, { stages, benchRoutes: settings.benchRoutes });
+  // While requests are logged they all go the framework's way, which logs them.
+  if (level === null) {
+    const trusted = settings.trustedProxies.length > 0 ? proxyAddr.compile([...settings.trustedProxies]) : null;
+    const fast = createFastExchange({
+      stages,
+      benchRoutes: settings.benchRoutes,
+      bodyLimit: BODY_LIMIT,
+      securityHeaders: securityHeaders(settings),
+      isAllowedHost: hostCheck(settings.allowedHosts),
+      // As the framework reads the client's address: the last hop no trusted proxy vouches for.
+      clientAddressOf: (request) => (trusted === null ? (request.socket.remoteAddress ?? '') : proxyAddr(request, trusted)),
+      log: app.log,
+    });
+    fastExchange = fast.handle;
+    app.addHook('preClose', async () => fast.close());
+  }
   await app.register(updateRoutes, {
     resourceVersion: settings.resourceVersion,
     packageDir: join(settings.dataDir, 'packages'),

@@ -75,22 +75,35 @@ export function securityHeaderSteps(options: Pick<SecurityOptions, 'publicBaseUr
   return steps;
 }
 
+/** The security headers of every answer, names in lower case, as a reply takes them. */
+export function securityHeaders(options: Pick<SecurityOptions, 'publicBaseUrl' | 'mapDisplay'>): Readonly<Record<string, string>> {
+  // Helmet's removals are of headers only a framework sets (X-Powered-By); nothing here sets them.
+  const headers: Record<string, string> = {};
+  for (const [name, value] of securityHeaderSteps(options)) if (value !== null) headers[name.toLowerCase()] = value;
+  return headers;
+}
+
+/** Whether a request's `Host` header names this back-end. */
+export function hostCheck(allowedHosts: readonly string[]): (hostHeader: string | undefined) => boolean {
+  const allowed = new Set(allowedHosts);
+  return (hostHeader) => {
+    const name = hostNameOf(hostHeader);
+    return name !== null && allowed.has(name);
+  };
+}
+
 /**
  * Security headers on every page and answer, and the `Host` allow-list: a page on some other name
  * that resolves to this machine (DNS rebinding) is refused before any route runs.
  */
 async function security(app: FastifyInstance, options: SecurityOptions): Promise<void> {
-  const steps = securityHeaderSteps(options);
-  const allowed = new Set(options.allowedHosts);
+  const headers = securityHeaders(options);
+  const isAllowedHost = hostCheck(options.allowedHosts);
   app.addHook('onRequest', (request, reply, done) => {
-    // The headers first, so that the refusal below carries them too.
-    const response = reply.raw;
-    for (const [name, value] of steps) {
-      if (value === null) response.removeHeader(name);
-      else response.setHeader(name, value);
-    }
-    const name = hostNameOf(request.headers.host);
-    if (name === null || !allowed.has(name)) {
+    // The headers first, so that the refusal below carries them too. Handed to the reply rather than
+    // set on the response one by one: Node then checks each header once, when it writes the head.
+    reply.headers(headers);
+    if (!isAllowedHost(request.headers.host)) {
       reply.code(421).type('text/plain; charset=utf-8').send(HOST_REFUSED);
       return;
     }

@@ -8,14 +8,33 @@ export function expectedHandshakeKey(interfaceAddress: string, time: string, con
 }
 
 /**
+ * Reading a stamp asks the runtime's time-zone data several times, which costs more than the rest of
+ * the check; every request of a minute carries the same stamp, so the instants are remembered.
+ */
+const MAX_REMEMBERED_STAMPS = 256;
+const readTimes = new Map<string, number | null>();
+
+/**
  * Reads "YYYY-MM-DD HH:mm" as a clock in the platform's time zone shows it: the client stamps its
  * wall-clock time without a zone, and the platform's zone is the one both sides agree on.
  */
 export function readHandshakeTime(text: string, timeZone: string): Date | null {
+  const key = `${timeZone} ${text}`;
+  let instant = readTimes.get(key);
+  if (instant === undefined) {
+    instant = instantOfStamp(text, timeZone);
+    // Stamps in the window are a handful of minutes; anything beyond is refused anyway, so a full memo starts over.
+    if (readTimes.size >= MAX_REMEMBERED_STAMPS) readTimes.clear();
+    readTimes.set(key, instant);
+  }
+  return instant === null ? null : new Date(instant);
+}
+
+function instantOfStamp(text: string, timeZone: string): number | null {
   const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text);
   if (!match) return null;
   const [year, month, day, hour, minute] = match.slice(1).map(Number) as [number, number, number, number, number];
-  return instantOfWallTime(timeZone, { year, month, day, hour, minute });
+  return instantOfWallTime(timeZone, { year, month, day, hour, minute })?.getTime() ?? null;
 }
 
 export interface HandshakeCheck {

@@ -45,22 +45,27 @@ export interface Operation<Input> {
   readonly run: (input: Input, context: OperationContext) => OperationAnswer | Promise<OperationAnswer>;
 }
 
+/** An envelope that its operation has read and accepted: what is left is to run it, once. */
+export interface PreparedOperation {
+  run(context: OperationContext): Promise<OperationAnswer>;
+}
+
 /** An operation with its input type hidden, as the exchange holds it. */
 export interface RegisteredOperation {
   readonly address: string;
   readonly keys: ReadonlySet<string>;
-  check(envelope: WireRecord): void;
-  execute(envelope: WireRecord, context: OperationContext): Promise<OperationAnswer>;
+  /** Reads the envelope (a refusal throws), keeping what it read for the run. */
+  prepare(envelope: WireRecord): PreparedOperation;
 }
 
 export function defineOperation<Input>(operation: Operation<Input>): RegisteredOperation {
   return {
     address: operation.address,
     keys: new Set(operation.keys),
-    check: (envelope) => {
-      operation.read(envelope);
+    prepare: (envelope) => {
+      const input = operation.read(envelope);
+      return { run: async (context) => operation.run(input, context) };
     },
-    execute: async (envelope, context) => operation.run(operation.read(envelope), context),
   };
 }
 

@@ -14,6 +14,8 @@ export interface QueryDialect {
   numberParameter(fractional: boolean): string;
   /** Whether the database can hold this text at all; one it cannot hold equals no stored value. */
   holdsText(value: string): boolean;
+  /** LIMIT and OFFSET over the next two bound values. */
+  readonly page: string;
   /** A faster form of "%" through an index, where the store keeps one for the field; null when none serves. */
   indexedContains?(field: FieldDefinition, needle: string, params: SqlValue[]): string | null;
 }
@@ -61,7 +63,7 @@ export function renderQuery(query: CompiledQuery, dialect: QueryDialect): Render
   const { direction } = query.ordering;
   params.push(query.limit, query.offset);
   return {
-    sql: `SELECT ${columns} FROM ${query.source.from}${where} ORDER BY r.CreationDate ${direction}, r.${dialect.insertionOrder} ${direction} LIMIT ? OFFSET ?`,
+    sql: `SELECT ${columns} FROM ${query.source.from}${where} ORDER BY r.CreationDate ${direction}, r.${dialect.insertionOrder} ${direction} ${dialect.page}`,
     params,
   };
 }

@@ -4,6 +4,7 @@ import type { QueryDialect } from '../query/render';
 const PLAIN_REAL_LIMIT = '1e15';
 
 export const POSTGRES_DIALECT: QueryDialect = {
+  page: 'LIMIT ? OFFSET ?',
   insertionOrder: 'seq',
   contains: (text) => `strpos(${text}, ?) > 0`,
   // "%" on a number matches the text SQLite gives it, so that both stores find the same rows.

@@ -8,6 +8,9 @@ const INDEXED_NEEDLE_LENGTH = 12;
 
 export const SQLITE_DIALECT: QueryDialect = {
   insertionOrder: 'rowid',
+  // A bare bound LIMIT makes SQLite (built with STAT4) prepare the statement again on every run, to
+  // plan for the value; as an expression the limit is read at run time and the plan is kept.
+  page: 'LIMIT CAST(? AS INTEGER) OFFSET ?',
   contains: (text) => `instr(${text}, ?) > 0`,
   numberText: (sql) => `CAST(${sql} AS TEXT)`,
   numberParameter: () => '?',

@@ -28,7 +28,7 @@ export interface TransactionOptions {
   readonly lock?: string;
 }
 
-/** A row of the generic query's answer; without a prototype, so no field name reaches Object.prototype. */
+/** A row of the generic query's answer, keyed by the data source's own field names. */
 export type AnswerRecord = Record<string, string | number | boolean>;
 
 export type StoreKind = 'sqlite' | 'postgres';
