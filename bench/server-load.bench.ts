@@ -1,4 +1,3 @@
-import type autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,15 +5,19 @@ import { DATABASE_FILE } from '../server/db/database';
 import { DEFAULT_TIME_ZONE, loadSettings } from '../server/settings';
 import { createSafeInterface, DataSource, queryEnvelope } from '../src/service';
 import { wallTimeIn } from '../src/service/time-zone';
-import { type LoadFigures, type LoadSettings, loadExchange, loadOneRoute } from './load/autocannon-load';
+import type { LoadFigures, LoadSettings } from './load/autocannon-load';
+import type { LoadTarget } from './load/load-process';
 import { type ServerProcess, startServerProcess } from './load/processes';
+import { loadFromProcesses } from './load/spread-load';
 import { FORM_TYPE, homeFeedStageOneBody } from './load/stage-one';
 
 /**
  * The back-end under load from another process, beside a plain Fastify + better-sqlite3 route over
  * the same database file answering the same JSON: the home feed's first page of six merchants.
- * autocannon sends the load from this process; each server runs in a process of its own, one at a
- * time. BENCH_SECONDS (default 10) and BENCH_CONNECTIONS (default 50) shorten or widen a run.
+ * autocannon sends the load from BENCH_LOAD_PROCESSES processes (default 4) that share the
+ * connections, since one of them saturates its own core before a server of several processes does;
+ * each server runs in a process of its own, one at a time. BENCH_SECONDS (default 10) and
+ * BENCH_CONNECTIONS (default 50) shorten or widen a run.
  */
 const CONSTANT = 'benchconstant';
 const root = join(import.meta.dirname, '..');
@@ -33,6 +36,10 @@ const settings: LoadSettings = {
   seconds: wholeNumberSetting('BENCH_SECONDS', 10),
   connections: wholeNumberSetting('BENCH_CONNECTIONS', 50),
 };
+const loadProcesses = wholeNumberSetting('BENCH_LOAD_PROCESSES', 4);
+const load = (url: string, target: LoadTarget, over: LoadSettings = settings) => loadFromProcesses(url, target, over, loadProcesses);
+const plainFeed: LoadTarget = { kind: 'plain-feed' };
+const exchangeLoad: LoadTarget = { kind: 'exchange', constant: CONSTANT };
 
 function backEnd(dataDir: string, extraEnv: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
   return startServerProcess(BACK_END, {
@@ -60,12 +67,6 @@ async function checkSameAnswers(backEndUrl: string, plainUrl: string, direct: bo
   if (direct && (await (await directAnswer(backEndUrl)).text()) !== exchange) throw new Error('/bench/direct and the exchange answer differently');
 }
 
-/** The stage-one text posted to the back-end's benchmark route, which runs the query without the exchange. */
-function directRequest(): autocannon.Request {
-  const body = homeFeedStageOneBody(CONSTANT);
-  return { method: 'POST', path: '/bench/direct', headers: { 'content-type': FORM_TYPE }, setupRequest: (request) => ({ ...request, body: body() }) };
-}
-
 /** Whether the back-end reads a worker count yet; until it does, the scaling rows say so. */
 function backEndHasWorkers(dataDir: string): boolean {
   return 'workers' in loadSettings({}, dataDir);
@@ -76,7 +77,8 @@ async function exchangeAtWorkers(workers: number, dataDir: string): Promise<Load
   if (!backEndHasWorkers(dataDir)) return null;
   const server = await backEnd(dataDir, { WORKERS: String(workers) });
   try {
-    return await loadExchange(server.url, CONSTANT, settings);
+    await load(server.url, exchangeLoad, { connections: settings.connections, seconds: 1 });
+    return await load(server.url, exchangeLoad);
   } finally {
     await server.stop();
   }
@@ -98,17 +100,19 @@ async function main(): Promise<void> {
     const hasDirect = (await directAnswer(server.url)).status === 200;
     await checkSameAnswers(server.url, plain.url, hasDirect);
 
-    console.log(`home feed, first page (QZ_Stop, Size 6); autocannon, ${settings.connections} connections, ${settings.seconds} s each, loopback`);
+    console.log(
+      `home feed, first page (QZ_Stop, Size 6); autocannon from ${loadProcesses} processes, ${settings.connections} connections in all, ${settings.seconds} s each, loopback`,
+    );
     console.log('exchange: stage one then stage two per pair, the client\'s 200 ms pause left out; latencies per request\n');
     // A short warm-up per server, so that neither is measured while its code is still being compiled.
     const warmUp = { connections: settings.connections, seconds: 1 };
-    await loadOneRoute(plain.url, { method: 'GET', path: '/feed' }, warmUp);
-    const plainFigures = await loadOneRoute(plain.url, { method: 'GET', path: '/feed' }, settings);
+    await load(plain.url, plainFeed, warmUp);
+    const plainFigures = await load(plain.url, plainFeed);
     await plain.stop();
     plain = null;
-    await loadExchange(server.url, CONSTANT, warmUp);
-    const exchange = await loadExchange(server.url, CONSTANT, settings);
-    const direct = hasDirect ? await loadOneRoute(server.url, directRequest(), settings) : null;
+    await load(server.url, exchangeLoad, warmUp);
+    const exchange = await load(server.url, exchangeLoad);
+    const direct = hasDirect ? await load(server.url, { kind: 'direct', constant: CONSTANT }) : null;
     await server.stop();
     server = null;
 
