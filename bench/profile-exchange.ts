@@ -34,7 +34,7 @@ const START_UP = [/node:internal\/modules/, /\/tsx\//, /\/esbuild\//, /server\/d
 
 /** The steps of a request, matched on a frame's script address; the first pattern that matches names the step. */
 const STEPS: ReadonlyArray<readonly [string, RegExp]> = [
-  ['form body (reading, parsing)', /@fastify\/formbody|fast-querystring|fastify\/lib\/content-type-parser|fastify\/lib\/contentTypeParser/],
+  ['form body (reading, parsing)', /server\/exchange\/form-body\.ts|fast-querystring|fastify\/lib\/content-type-parser|fastify\/lib\/contentTypeParser/],
   ['stage-one text (reader, JSON5, records)', /\/json5\/|server\/exchange\/(wire|client-form)\.ts/],
   ['handshake (time, MD5, compare)', /server\/exchange\/handshake\.ts/],
   ['token seal / open (AES-GCM, JSON)', /server\/exchange\/token\.ts/],

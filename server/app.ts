@@ -2,13 +2,13 @@ import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
-import formBody from '@fastify/formbody';
 import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createAccountStore } from './accounts/store';
 import { seedDemoData } from './db/seed';
 import { answerForError } from './error-answer';
 import { createFastExchange, type FastExchange } from './exchange/fast-path';
+import { readFormBody } from './exchange/form-body';
 import { exchangeRoutes } from './exchange/routes';
 import { createSpentTokens } from './exchange/spent-tokens';
 import { createExchangeStages } from './exchange/stages';
@@ -79,7 +79,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
 
   await app.register(securityPlugin, { allowedHosts: settings.allowedHosts, publicBaseUrl: settings.publicBaseUrl, mapDisplay: settings.mapDisplay });
-  await app.register(formBody);
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, readFormBody(body as string));
+  });
   const now = options.now ?? (() => new Date());
   const smsInbox = settings.demoSmsInbox ? createDemoSmsInbox(store) : undefined;
   const context = {

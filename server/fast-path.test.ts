@@ -19,7 +19,7 @@ interface Sent {
 interface Answer {
   readonly status: number;
   readonly body: string;
-  readonly headers: Record<string, string | string[] | undefined>;
+  readonly headers: Record<string, string | string[] | number | undefined>;
 }
 
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';

@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
-import { parse as parseForm } from 'fast-querystring';
 import { answerForError } from '../error-answer';
 import type { OperationAnswer } from '../operations/operation';
+import { readFormBody } from './form-body';
 import { answerType, TOKEN_BODY_LIMIT } from './routes';
 import type { ExchangeStages, StageRequest } from './stages';
 
@@ -52,7 +52,7 @@ export function createFastExchange(options: FastExchangeOptions): { handle: Fast
 
   const answer = async (stage: Stage, body: string, request: IncomingMessage, response: ServerResponse): Promise<void> => {
     try {
-      const result = await stage(parseForm(body), { clientAddress: options.clientAddressOf(request), log });
+      const result = await stage(readFormBody(body), { clientAddress: options.clientAddressOf(request), log });
       send(response, 200, answerType(result), result.body);
     } catch (error) {
       const refusal = answerForError(error, log);

@@ -1,7 +1,7 @@
 import { badRequest, forbidden } from '../errors';
 import { type Assignment, CONDITION_COLUMNS, DEMO_TABLE, VALUE_COLUMNS } from './demo-table';
 
-/** A form body as @fastify/formbody gives it: a repeated field is a list. */
+/** A form body as the form parser gives it: a repeated field is a list. */
 export type FormBody = Readonly<Record<string, string | readonly string[] | undefined>>;
 
 const MAX_ENTRIES = 20;
