@@ -44,9 +44,13 @@ export function createFastExchange(options: FastExchangeOptions): { handle: Fast
   ]);
   if (options.benchRoutes) routes.set('/bench/direct', { stage: stages.direct, limit: options.bodyLimit });
   let closing = false;
+  // Names and values in one list, the form Node writes a head from without building an object.
+  const headerList = Object.entries(securityHeaders).flat();
 
   const send = (response: ServerResponse, status: number, type: string, body: string): void => {
-    response.writeHead(status, { ...securityHeaders, 'content-type': type, 'content-length': String(Buffer.byteLength(body)) });
+    const headers = headerList.slice();
+    headers.push('content-type', type, 'content-length', String(Buffer.byteLength(body)));
+    response.writeHead(status, headers);
     response.end(body);
   };
 

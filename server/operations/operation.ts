@@ -58,14 +58,23 @@ export interface RegisteredOperation {
   prepare(envelope: WireRecord): PreparedOperation;
 }
 
+/** An operation with what it read of one envelope; a class, so that preparing makes no function per request. */
+class Prepared<Input> implements PreparedOperation {
+  constructor(
+    private readonly operation: Operation<Input>,
+    private readonly input: Input,
+  ) {}
+
+  async run(context: OperationContext): Promise<OperationAnswer> {
+    return this.operation.run(this.input, context);
+  }
+}
+
 export function defineOperation<Input>(operation: Operation<Input>): RegisteredOperation {
   return {
     address: operation.address,
     keys: new Set(operation.keys),
-    prepare: (envelope) => {
-      const input = operation.read(envelope);
-      return { run: async (context) => operation.run(input, context) };
-    },
+    prepare: (envelope) => new Prepared(operation, operation.read(envelope)),
   };
 }
 

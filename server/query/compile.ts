@@ -125,14 +125,18 @@ export function compileQuery(envelope: WireRecord): CompiledQuery {
   const filters = conditions.map((item) => compileCondition(item, source.fields));
   // Only a match on the owner narrows private records to that owner; "!=" would show everyone else's.
   const ownerMatched = conditions.some((item) => item.get('F') === source.requiredFilter && item.get('O') !== '!=');
-  const output = Object.entries(source.fields).filter(([, definition]) => !definition.filterOnly);
-  return {
-    source,
-    conditions: filters,
-    ownerMatched,
-    ordering,
-    limit: size,
-    offset: index * size,
-    fields: output.map(([field, definition]) => ({ name: field, kind: definition.kind })),
-  };
+  return { source, conditions: filters, ownerMatched, ordering, limit: size, offset: index * size, fields: outputFieldsOf(source) };
+}
+
+const outputFields = new Map<DataSourceDefinition, readonly OutputField[]>();
+/** The fields a source answers, worked out once per source. */
+function outputFieldsOf(source: DataSourceDefinition): readonly OutputField[] {
+  let fields = outputFields.get(source);
+  if (fields === undefined) {
+    fields = Object.entries(source.fields)
+      .filter(([, definition]) => !definition.filterOnly)
+      .map(([field, definition]) => ({ name: field, kind: definition.kind }));
+    outputFields.set(source, fields);
+  }
+  return fields;
 }
