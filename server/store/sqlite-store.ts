@@ -13,7 +13,8 @@ const MAX_CACHED_STATEMENTS = 512;
  * FULL); relaxed writes run with NORMAL, which in WAL mode the next FULL commit syncs along with
  * its own. A write transaction begins IMMEDIATE, so it holds the write lock from its first read on
  * and every process's write transactions run one at a time: that is what the named locks ask for.
- * A statement run on its own that finds another process writing waits without blocking this one.
+ * A statement run on its own, or a transaction, that finds another process writing waits without
+ * blocking this one.
  */
 export function sqliteStore(db: Db): Store {
   const statements = new Map<string, Statement>();
@@ -43,9 +44,10 @@ export function sqliteStore(db: Db): Store {
     run: async (sql, params = []) => prepared(sql).run(...params).changes,
   };
 
-  // Prepared once: a write that switches the mode around itself runs at every stage two.
-  const syncNormal = db.prepare('PRAGMA synchronous = NORMAL');
-  const syncFull = db.prepare('PRAGMA synchronous = FULL');
+  // SQLite sets a pragma when its statement is prepared, not when it runs, so a prepared statement
+  // cannot switch the mode back and forth: each switch is a statement of its own.
+  const syncNormal = { run: () => db.exec('PRAGMA synchronous = NORMAL') };
+  const syncFull = { run: () => db.exec('PRAGMA synchronous = FULL') };
   const relaxed = <T>(work: () => T): T => {
     syncNormal.run();
     try {
@@ -65,6 +67,7 @@ export function sqliteStore(db: Db): Store {
     return work();
   };
   const inTurn = createWriteTurns(db);
+  const noWait = async (): Promise<void> => {};
   // A statement that writes (an insert that answers its rows, say) commits relaxed, as `run` does; a read needs no switch.
   const alone = <T>(statement: Statement, work: (statement: Statement) => T): Promise<T> =>
     statement.readonly ? outside(() => work(statement)) : inTurn(noTransactionOpen, () => relaxed(() => work(statement)));
@@ -85,7 +88,8 @@ export function sqliteStore(db: Db): Store {
       const isRelaxed = options.durability === 'relaxed';
       if (isRelaxed) syncNormal.run();
       try {
-        db.exec('BEGIN IMMEDIATE');
+        // The write lock is waited for as single writes wait for it, without stopping this process.
+        await inTurn(noWait, () => db.exec('BEGIN IMMEDIATE'));
         try {
           const result = await work(direct);
           db.exec('COMMIT');

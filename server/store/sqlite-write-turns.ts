@@ -21,15 +21,13 @@ const nextTurn = (tries: number): Promise<void> =>
  */
 export function createWriteTurns(db: Db) {
   const waitMs = db.pragma('busy_timeout', { simple: true }) as number;
-  const failWhenBusy = db.prepare('PRAGMA busy_timeout = 0');
-  const waitWhenBusy = db.prepare(`PRAGMA busy_timeout = ${waitMs}`);
-
+  // SQLite sets a pragma when its statement is prepared, so each switch is a statement of its own.
   const once = <T>(write: () => T): T => {
-    failWhenBusy.get();
+    db.exec('PRAGMA busy_timeout = 0');
     try {
       return write();
     } finally {
-      waitWhenBusy.get();
+      db.exec(`PRAGMA busy_timeout = ${waitMs}`);
     }
   };
 
