@@ -16,8 +16,8 @@ import { FORM_TYPE, homeFeedStageOneBody } from './load/stage-one';
  * the same database file answering the same JSON: the home feed's first page of six merchants.
  * autocannon sends the load from BENCH_LOAD_PROCESSES processes (default 4) that share the
  * connections, since one of them saturates its own core before a server of several processes does;
- * each server runs in a process of its own, one at a time. BENCH_SECONDS (default 10) and
- * BENCH_CONNECTIONS (default 50) shorten or widen a run.
+ * each server runs in a process of its own, loaded one at a time, BENCH_ROUNDS times in turn
+ * (default 3). BENCH_SECONDS (default 10) and BENCH_CONNECTIONS (default 50) shorten or widen a run.
  */
 const CONSTANT = 'benchconstant';
 const root = join(import.meta.dirname, '..');
@@ -37,6 +37,7 @@ const settings: LoadSettings = {
   connections: wholeNumberSetting('BENCH_CONNECTIONS', 50),
 };
 const loadProcesses = wholeNumberSetting('BENCH_LOAD_PROCESSES', 4);
+const roundCount = wholeNumberSetting('BENCH_ROUNDS', 3);
 const load = (url: string, target: LoadTarget, over: LoadSettings = settings) => loadFromProcesses(url, target, over, loadProcesses);
 const plainFeed: LoadTarget = { kind: 'plain-feed' };
 const exchangeLoad: LoadTarget = { kind: 'exchange', constant: CONSTANT };
@@ -107,15 +108,28 @@ async function main(): Promise<void> {
     // A short warm-up per server, so that neither is measured while its code is still being compiled.
     const warmUp = { connections: settings.connections, seconds: 1 };
     await load(plain.url, plainFeed, warmUp);
-    const plainFigures = await load(plain.url, plainFeed);
+    await load(server.url, exchangeLoad, warmUp);
+    // The routes take turns, round after round, so that a spell of a busy machine falls on all of
+    // them; each route's best round counts, as the one least disturbed by anything else.
+    const rounds: Array<{ plain: LoadFigures; exchange: LoadFigures; direct: LoadFigures | null }> = [];
+    for (let round = 0; round < roundCount; round += 1) {
+      const plainRound = await load(plain.url, plainFeed);
+      const exchangeRound = await load(server.url, exchangeLoad);
+      const directRound = hasDirect ? await load(server.url, { kind: 'direct', constant: CONSTANT }) : null;
+      rounds.push({ plain: plainRound, exchange: exchangeRound, direct: directRound });
+      console.log(`round ${round + 1}: plain ${plainRound.answersPerSecond.toFixed(0)}/s, exchange ${exchangeRound.answersPerSecond.toFixed(0)} pairs/s, ratio ${(plainRound.answersPerSecond / exchangeRound.answersPerSecond).toFixed(2)}x`);
+    }
+    console.log('');
+    const best = (figures: LoadFigures[]) => figures.reduce((top, one) => (one.answersPerSecond > top.answersPerSecond ? one : top));
+    const plainFigures = best(rounds.map((round) => round.plain));
+    const exchange = best(rounds.map((round) => round.exchange));
+    const direct = hasDirect ? best(rounds.map((round) => round.direct!)) : null;
     await plain.stop();
     plain = null;
-    await load(server.url, exchangeLoad, warmUp);
-    const exchange = await load(server.url, exchangeLoad);
-    const direct = hasDirect ? await load(server.url, { kind: 'direct', constant: CONSTANT }) : null;
     await server.stop();
     server = null;
 
+    console.log(`best of ${roundCount} rounds each:`);
     console.log(`| ${'route'.padEnd(40)} | ${'per second'.padStart(13)} | ${'p50 ms'.padStart(6)} | ${'p99 ms'.padStart(6)} | failed |`);
     console.log(`|${'-'.repeat(42)}|${'-'.repeat(15)}|${'-'.repeat(8)}|${'-'.repeat(8)}|--------|`);
     console.log(row('plain Fastify + better-sqlite3 route', 'answers', plainFigures));
