@@ -77,6 +77,23 @@ describe('the generic query', () => {
     await server.store.run('UPDATE pictures SET KeyId = ? WHERE Id = ?', [owner, String(picture!['Id'])]);
   });
 
+  it.each([
+    ['"_" and "%"', 'moved_to%another-owner', 'moved_to%another', 'movedXtoYYanother-owner'],
+    ['a backslash', 'moved\\to-another-owner', 'moved\\to-another', 'movedto-another-owner'],
+    ['a backslash at the end of what the index reads', 'moved-to-an\\other', 'moved-to-an\\', 'moved-to-an%other'],
+    ['a character of two UTF-16 units where the index stops reading', 'moved-to-ab😀-owner', 'moved-to-ab😀', 'moved-to-ab😁-owner'],
+  ])('finds an owner containing %s through the index, as written', async (_case, owner, needle, decoy) => {
+    const pictures = await server.store.all<{ Id: string; KeyId: string }>('SELECT Id, KeyId FROM pictures WHERE ImgGS = 0 ORDER BY Id LIMIT 2');
+    const moved = [owner, decoy];
+    try {
+      for (const [n, picture] of pictures.entries()) await server.store.run('UPDATE pictures SET KeyId = ? WHERE Id = ?', [moved[n]!, picture.Id]);
+      const found = await query(DataSource.pictures, [QueryCondition('KeyId', '%', needle)]);
+      expect(found.map((picture) => picture['KeyId'])).toEqual([owner]);
+    } finally {
+      for (const picture of pictures) await server.store.run('UPDATE pictures SET KeyId = ? WHERE Id = ?', [picture.KeyId, picture.Id]);
+    }
+  });
+
   it('matches nothing for a null or empty value, and pages newest first without overlap', async () => {
     expect(await query(DataSource.pictures, [QueryCondition('KeyId', '%', '')])).toEqual([]);
     const nullValue = paramRecord([['F', 'userID'], ['O', '%'], ['P', '@@userID'], ['V', null]]);

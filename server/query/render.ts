@@ -20,6 +20,23 @@ export interface QueryDialect {
   indexedContains?(field: FieldDefinition, needle: string, params: SqlValue[]): string | null;
 }
 
+/**
+ * Needles at least this long (ids) go through a trigram index, which finds rare matches at once;
+ * shorter ones may match many rows, which the scan in the order of the answer finds sooner.
+ */
+const INDEXED_NEEDLE_LENGTH = 12;
+
+/**
+ * What a trigram index looks up for a needle, or null when the needle is too short for it: its
+ * first characters, enough to single out an id in few trigrams; the store then tests the whole
+ * needle. A character of two UTF-16 units is never cut in half, which would look up a text that
+ * no row holds.
+ */
+export function indexedPrefix(needle: string): string | null {
+  if (needle.length < INDEXED_NEEDLE_LENGTH) return null;
+  return [...needle].slice(0, INDEXED_NEEDLE_LENGTH).join('');
+}
+
 export interface RenderedQuery {
   readonly sql: string;
   readonly params: readonly SqlValue[];

@@ -1,5 +1,3 @@
-import { containsIndexName } from '../db/schema';
-
 /** How a field travels in the answer and how its filters compare. */
 export type FieldKind = 'text' | 'number' | 'flag';
 
@@ -11,10 +9,15 @@ export interface FieldDefinition {
   readonly filterOnly?: boolean;
   /** Matched as a whole value even with "%" (the owner of private records). */
   readonly exactOwner?: boolean;
-  /** The trigram index that serves "%" on this field, where the store keeps one, with the column's name in it. */
-  readonly containsIndex?: { readonly table: string; readonly column: string };
+  /** The table and column whose trigram index serves "%" on this field, where the store keeps one. */
+  readonly containsIndex?: ContainsIndex;
   /** A number kept with a fraction (REAL); the others are whole numbers. */
   readonly fractional?: boolean;
+}
+
+export interface ContainsIndex {
+  readonly table: string;
+  readonly column: string;
 }
 
 export interface DataSourceDefinition {
@@ -29,7 +32,7 @@ const text = (sql: string, extra: Partial<FieldDefinition> = {}): FieldDefinitio
 const number = (sql: string): FieldDefinition => ({ sql, kind: 'number' });
 const decimal = (sql: string): FieldDefinition => ({ sql, kind: 'number', fractional: true });
 const indexedText = (table: string, column: string): FieldDefinition =>
-  text(`r.${column}`, { containsIndex: { table: containsIndexName(table, column), column } });
+  text(`r.${column}`, { containsIndex: { table, column } });
 
 /** A merchant as `QZ_Stop` shows it; `stopAndImg` adds its picture ids. */
 const MERCHANT_FIELDS = {
@@ -143,3 +146,15 @@ export type QueryOperator = (typeof OPERATORS)[number];
 
 export const MAX_PAGE_SIZE = 100;
 export const MAX_PAGE_INDEX = 1_000_000;
+
+/** Every column that a trigram index serves, once each. */
+export function containsIndexes(): ContainsIndex[] {
+  const found = new Map<string, ContainsIndex>();
+  for (const source of DATA_SOURCES.values()) {
+    for (const field of Object.values(source.fields)) {
+      const index = field.containsIndex;
+      if (index !== undefined) found.set(`${index.table}.${index.column}`, index);
+    }
+  }
+  return [...found.values()];
+}

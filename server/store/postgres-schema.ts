@@ -1,3 +1,6 @@
+import { type ContainsIndex, containsIndexes } from '../query/sources';
+import type { SqlSession } from './store';
+
 /**
  * The schema of the SQLite store for PostgreSQL: the same tables, columns and defaults. Texts
  * compare byte by byte (collation "C"), as in SQLite, whatever the database's own collation; times
@@ -155,3 +158,37 @@ CREATE TABLE IF NOT EXISTS schema_version (
   version INTEGER NOT NULL
 );
 `;
+
+/** The name of the GIN index that serves "%" on a column. */
+export const trigramIndexName = ({ table, column }: ContainsIndex) => `${table}_${column.toLowerCase()}_trigrams`;
+
+/** The SQLSTATE of what stood in the way, when the trigram indexes could not be made. */
+export interface TrigramIndexesMissing {
+  readonly code: string;
+}
+
+/**
+ * pg_trgm's GIN indexes on the columns whose "%" filter a trigram index serves (as SQLite's FTS5
+ * tables do). Creating the extension may need rights the role lacks, or the extension may not be
+ * installed: then the database is left as it was, and "%" answers the same by reading every row.
+ */
+export async function createTrigramIndexes(tx: SqlSession): Promise<TrigramIndexesMissing | null> {
+  await tx.run('SAVEPOINT trigram_indexes');
+  try {
+    await tx.run('CREATE EXTENSION IF NOT EXISTS pg_trgm');
+    // The operator class lives in whichever schema the extension was made in, maybe not this one's.
+    const found = await tx.get<{ extension_schema: string }>(
+      "SELECT n.nspname AS extension_schema FROM pg_extension e JOIN pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pg_trgm'",
+    );
+    const operatorClass = `"${found!.extension_schema.replaceAll('"', '""')}".gin_trgm_ops`;
+    for (const index of containsIndexes()) {
+      await tx.run(`CREATE INDEX IF NOT EXISTS ${trigramIndexName(index)} ON ${index.table} USING gin (${index.column} ${operatorClass})`);
+    }
+    await tx.run('RELEASE SAVEPOINT trigram_indexes');
+    return null;
+  } catch (error) {
+    await tx.run('ROLLBACK TO SAVEPOINT trigram_indexes');
+    const code = (error as { code?: unknown } | null)?.code;
+    return { code: typeof code === 'string' ? code : 'unknown' };
+  }
+}

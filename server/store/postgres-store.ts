@@ -3,7 +3,7 @@ import pg from 'pg';
 import { answerRecords } from '../query/run';
 import { renderQuery } from '../query/render';
 import { POSTGRES_DIALECT } from './postgres-dialect';
-import { POSTGRES_SCHEMA, POSTGRES_SCHEMA_VERSION } from './postgres-schema';
+import { createTrigramIndexes, POSTGRES_SCHEMA, POSTGRES_SCHEMA_VERSION } from './postgres-schema';
 import { mixedCaseNames, postgresSql } from './postgres-sql';
 import type { SqlSession, SqlValue, Store, TransactionOptions } from './store';
 
@@ -52,7 +52,7 @@ type Queryable = Pick<pg.PoolClient, 'query'>;
  * moments' bookkeeping to a crash and never corrupts. Named locks are transaction-level advisory
  * locks, so they hold across every process on the database and are released by commit or rollback.
  */
-export async function openPostgresStore(url: string, poolSize = POSTGRES_POOL_SIZE): Promise<Store> {
+export async function openPostgresStore(url: string, poolSize = POSTGRES_POOL_SIZE, warn: (message: string) => void = console.warn): Promise<Store> {
   const names = mixedCaseNames(POSTGRES_SCHEMA);
   const translated = new Map<string, { text: string; name: string }>();
   const statement = (sql: string) => {
@@ -117,6 +117,9 @@ export async function openPostgresStore(url: string, poolSize = POSTGRES_POOL_SI
     await transaction(async (tx) => {
       await reshapeSpentTokens(tx);
       for (const sql of POSTGRES_SCHEMA.split(';').map((part) => part.trim()).filter(Boolean)) await tx.run(sql);
+      const missing = await createTrigramIndexes(tx);
+      // The SQLSTATE alone: a message may name the role or the database.
+      if (missing !== null) warn(`PostgreSQL: no trigram indexes (pg_trgm unavailable, SQLSTATE ${missing.code}); "%" filters on ids read every row`);
       const stored = await tx.get<{ version: number }>('SELECT version FROM schema_version LIMIT 1');
       if (stored === undefined) await tx.run('INSERT INTO schema_version (version) VALUES (?)', [POSTGRES_SCHEMA_VERSION]);
       else if (stored.version !== POSTGRES_SCHEMA_VERSION) {

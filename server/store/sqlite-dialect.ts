@@ -1,10 +1,5 @@
-import type { QueryDialect } from '../query/render';
-
-/**
- * Values this long (ids) go through the trigram index, which finds rare matches at once; shorter
- * ones may match many rows, which the ordered scan finds sooner.
- */
-const INDEXED_NEEDLE_LENGTH = 12;
+import { containsIndexName } from '../db/schema';
+import { indexedPrefix, type QueryDialect } from '../query/render';
 
 export const SQLITE_DIALECT: QueryDialect = {
   insertionOrder: 'rowid',
@@ -17,9 +12,11 @@ export const SQLITE_DIALECT: QueryDialect = {
   holdsText: () => true,
   indexedContains: (field, needle, params) => {
     const index = field.containsIndex;
-    if (index === undefined || needle.length < INDEXED_NEEDLE_LENGTH || /[*?[\]]/.test(needle)) return null;
+    const prefix = indexedPrefix(needle);
+    if (index === undefined || prefix === null || /[*?[\]]/.test(needle)) return null;
     // The trigram index finds the few rows that hold the value's first characters; instr keeps the match exact.
-    params.push(`*${needle.slice(0, INDEXED_NEEDLE_LENGTH)}*`, needle);
-    return `r.rowid IN (SELECT rowid FROM ${index.table} WHERE ${index.column} GLOB ?) AND instr(${field.sql}, ?) > 0`;
+    params.push(`*${prefix}*`, needle);
+    const table = containsIndexName(index.table, index.column);
+    return `r.rowid IN (SELECT rowid FROM ${table} WHERE ${index.column} GLOB ?) AND instr(${field.sql}, ?) > 0`;
   },
 };

@@ -1,4 +1,5 @@
-import type { Store } from '../store/store';
+import type { SqlValue, Store } from '../store/store';
+import { conditionValue } from './condition-values';
 
 /** The one table the widget demo may write, under the name the page sends. */
 export const DEMO_TABLE = 'VobDemo';
@@ -9,6 +10,8 @@ export const CONDITION_COLUMNS: ReadonlyMap<string, string> = new Map([
   ['Name', 'Name'],
   ['Category', 'Category'],
 ]);
+/** The table's INTEGER columns; the others hold texts. */
+const WHOLE_NUMBER_COLUMNS: ReadonlySet<string> = new Set(['Id']);
 export const VALUE_COLUMNS: ReadonlyMap<string, string> = new Map([
   ['Name', 'Name'],
   ['Category', 'Category'],
@@ -38,12 +41,17 @@ export interface Assignment {
 }
 
 /** Updates the rows that meet every condition; the number of rows changed. */
-export function updateDemoRows(store: Store, conditions: readonly Assignment[], assignments: readonly Assignment[], editedBy: string): Promise<number> {
+export async function updateDemoRows(store: Store, conditions: readonly Assignment[], assignments: readonly Assignment[], editedBy: string): Promise<number> {
+  const compared: SqlValue[] = [];
+  for (const condition of conditions) {
+    const value = conditionValue(WHOLE_NUMBER_COLUMNS.has(condition.column) ? 'whole number' : 'text', condition.value);
+    // A condition that no row can meet changes nothing, on either store.
+    if (value === undefined) return 0;
+    compared.push(value);
+  }
   const set = [...assignments.map((assignment) => `${assignment.column} = ?`), 'EditedBy = ?'].join(', ');
   const where = conditions.map((condition) => `${condition.column} = ?`).join(' AND ');
-  return store.transaction((tx) =>
-    tx.run(`UPDATE widget_demo SET ${set} WHERE ${where}`, [...assignments.map((a) => a.value), editedBy, ...conditions.map((c) => c.value)]),
-  );
+  return store.transaction((tx) => tx.run(`UPDATE widget_demo SET ${set} WHERE ${where}`, [...assignments.map((a) => a.value), editedBy, ...compared]));
 }
 
 /** Adds the records, all or none; the number of rows added. */

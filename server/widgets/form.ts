@@ -42,6 +42,20 @@ function columnsOf(pairs: ReadonlyArray<[string, string]>, allowed: ReadonlyMap<
   });
 }
 
+/**
+ * A text to be written may not hold the character 0: PostgreSQL cannot store one, and SQLite
+ * would keep what the other store refuses.
+ */
+function storable(text: string, field: string): string {
+  if (text.includes('\u0000')) throw badRequest(`${field} holds the character 0`);
+  return text;
+}
+
+function storableValues(assignments: Assignment[]): Assignment[] {
+  for (const assignment of assignments) storable(assignment.value, assignment.column);
+  return assignments;
+}
+
 /** Every field the call may carry; anything else is refused. */
 function checkFieldNames(body: FormBody, allowed: RegExp): void {
   for (const name of Object.keys(body)) if (!allowed.test(name)) throw forbidden('field not allowed');
@@ -60,7 +74,7 @@ function checkAllRead(body: FormBody, entryCount: number): void {
 function userNameOf(body: FormBody): string {
   const name = single(body, 'un') ?? '';
   if (name.length > MAX_USER_NAME_LENGTH) throw badRequest('un is too long');
-  return name;
+  return storable(name, 'un');
 }
 
 export interface UpdateRequest {
@@ -76,7 +90,7 @@ export function readUpdate(body: FormBody): UpdateRequest {
   checkFieldNames(body, UPDATE_FIELDS);
   demoTableOf(body);
   const conditions = columnsOf(entries(body, 'JC', ['N', 'V']), CONDITION_COLUMNS);
-  const assignments = columnsOf(entries(body, 'JS', ['CN', 'CV']), VALUE_COLUMNS);
+  const assignments = storableValues(columnsOf(entries(body, 'JS', ['CN', 'CV']), VALUE_COLUMNS));
   // An update without conditions would change every row.
   if (conditions.length === 0) throw forbidden('an update needs a condition');
   if (assignments.length === 0) throw badRequest('nothing to update');
@@ -95,9 +109,9 @@ const ADD_FIELDS = /^(T|un|ac\[\d{1,2}\]\[(C|V)\]|ad\[\d{1,2}\]\[\d{1,2}\]\[(C|V
 export function readAdd(body: FormBody): AddRequest {
   checkFieldNames(body, ADD_FIELDS);
   demoTableOf(body);
-  const records = [columnsOf(entries(body, 'ac', ['C', 'V']), VALUE_COLUMNS)];
+  const records = [storableValues(columnsOf(entries(body, 'ac', ['C', 'V']), VALUE_COLUMNS))];
   for (let index = 0; index < MAX_ENTRIES; index += 1) {
-    const further = columnsOf(entries(body, `ad[${index}]`, ['C', 'V']), VALUE_COLUMNS);
+    const further = storableValues(columnsOf(entries(body, `ad[${index}]`, ['C', 'V']), VALUE_COLUMNS));
     if (further.length === 0) break;
     records.push(further);
   }

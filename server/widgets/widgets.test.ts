@@ -17,7 +17,7 @@ describe('the widget demo endpoints', () => {
 
   const post = (url: string, fields: Record<string, string>) =>
     server.app.inject({ method: 'POST', url, headers: FORM, payload: new URLSearchParams(fields).toString() });
-  const rows = () => server.store.all('SELECT Name, Category, Amount, EditedBy FROM widget_demo ORDER BY Id');
+  const rows = () => server.store.all<Record<string, string>>('SELECT Name, Category, Amount, EditedBy FROM widget_demo ORDER BY Id');
 
   it('updates the rows that meet the conditions and answers how many changed', async () => {
     const answer = await post('/api/ApiUpdateData?1', {
@@ -55,6 +55,26 @@ describe('the widget demo endpoints', () => {
     expect(after[before]).toMatchObject({ Name: "北门店'); DROP TABLE widget_demo; --", Category: '购物' });
   });
 
+  // What SQLite makes of each value decides the answer; PostgreSQL must give the same, not refuse to compare.
+  it.each<[string, Record<string, string>, number]>([
+    ['the id', { 'JC[0][N]': 'Id', 'JC[0][V]': '2' }, 1],
+    ['the id as SQLite reads a number', { 'JC[0][N]': 'Id', 'JC[0][V]': ' +2.0e0\t' }, 1],
+    ['a word for the id', { 'JC[0][N]': 'Id', 'JC[0][V]': 'abc' }, 0],
+    ['a fraction for the id', { 'JC[0][N]': 'Id', 'JC[0][V]': '2.5' }, 0],
+    ['a hexadecimal id', { 'JC[0][N]': 'Id', 'JC[0][V]': '0x2' }, 0],
+    ['an id beyond any whole number', { 'JC[0][N]': 'Id', 'JC[0][V]': '99999999999999999999' }, 0],
+    ['an id between Unicode spaces', { 'JC[0][N]': 'Id', 'JC[0][V]': '\u00a02\u3000' }, 0],
+    ['an id and the character 0', { 'JC[0][N]': 'Id', 'JC[0][V]': '2\u0000' }, 0],
+    ['a word for the id beside a name that matches', { 'JC[0][N]': 'Name', 'JC[0][V]': '西门店', 'JC[1][N]': 'Id', 'JC[1][V]': 'two' }, 0],
+    ['a name with the character 0', { 'JC[0][N]': 'Name', 'JC[0][V]': '西门店\u0000' }, 0],
+  ])('answers an update on %s with the rows it changed', async (label, conditions, changed) => {
+    const before = await rows();
+    const answer = await post('/api/ApiUpdateData?4', { T: 'VobDemo', ...conditions, 'JS[0][CN]': 'Amount', 'JS[0][CV]': label });
+    expect([answer.statusCode, answer.body]).toEqual([200, String(changed)]);
+    const expected = changed === 0 ? before : before.with(1, { ...before[1]!, Amount: label, EditedBy: '' });
+    expect(await rows()).toEqual(expected);
+  });
+
   it.each([
     ['another table', '/api/ApiUpdateData', { T: 'members', 'JC[0][N]': 'Id', 'JC[0][V]': '1', 'JS[0][CN]': 'Amount', 'JS[0][CV]': '1' }],
     ['a column outside the list', '/api/ApiUpdateData', { T: 'VobDemo', 'JC[0][N]': 'Id', 'JC[0][V]': '1', 'JS[0][CN]': 'EditedBy', 'JS[0][CV]': 'x' }],
@@ -76,6 +96,10 @@ describe('the widget demo endpoints', () => {
     ['a gap in the numbering', '/api/ApiAddData', { T: 'VobDemo', 'ac[0][C]': 'Name', 'ac[0][V]': 'x', 'ac[2][C]': 'Amount', 'ac[2][V]': '1' }],
     ['a column named twice', '/api/ApiAddData', { T: 'VobDemo', 'ac[0][C]': 'Name', 'ac[0][V]': 'x', 'ac[1][C]': 'Name', 'ac[1][V]': 'y' }],
     ['nothing to add', '/api/ApiAddData', { T: 'VobDemo' }],
+    // PostgreSQL cannot store the character 0, so neither store takes it.
+    ['a value with the character 0', '/api/ApiUpdateData', { T: 'VobDemo', 'JC[0][N]': 'Id', 'JC[0][V]': '1', 'JS[0][CN]': 'Amount', 'JS[0][CV]': '1\u0000' }],
+    ['a further record with the character 0', '/api/ApiAddData', { T: 'VobDemo', 'ac[0][C]': 'Name', 'ac[0][V]': 'x', 'ad[0][0][C]': 'Name', 'ad[0][0][V]': 'y\u0000' }],
+    ['a user name with the character 0', '/api/ApiAddData', { T: 'VobDemo', 'ac[0][C]': 'Name', 'ac[0][V]': 'x', un: 'vob\u0000' }],
   ])('answers %s with 400', async (_case, url, fields) => {
     const before = await rows();
     expect((await post(`${url}?9`, fields)).statusCode).toBe(400);
