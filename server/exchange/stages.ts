@@ -88,19 +88,20 @@ export function createExchangeStages(options: ExchangeOptions): ExchangeStages {
       const text = formField(form, 'json');
       const envelope = readEnvelope(text);
       const operation = operationOf(operations, envelope);
+      const now = context.now();
       checkHandshake({
         interfaceAddress: requireText(envelope, 'InterfaceAddress'),
         time: requireText(envelope, 'Handshake_Time'),
         key: requireText(envelope, 'Handshake_Key'),
         constant: settings.handshakeConstant,
-        now: context.now(),
+        now,
         windowMinutes: settings.handshakeWindowMinutes,
         timeZone: settings.timeZone,
       });
       // The operation refuses a malformed request here, before any token is issued.
       const prepared = operation.prepare(envelope);
       readings.keep(text, prepared);
-      return { kind: 'text', body: tokens.seal(text, context.now().getTime()) };
+      return { kind: 'text', body: tokens.seal(text, now.getTime()) };
     },
 
     async stageTwo(form, request) {
