@@ -59,3 +59,23 @@ export function picture(document: Document, className: string, src: string, alt 
 export function fieldText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
+
+type HeadingTag = 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6';
+
+/**
+ * A heading whose text arrives later (a server value) or may never come. While it has no text, screen
+ * readers do not meet it, as a heading with nothing in it only says "heading"; its box stays where it
+ * is, so that the page does not move when the text arrives.
+ */
+export function pendingHeading(document: Document, tag: HeadingTag, className: string, text = ''): HTMLHeadingElement {
+  const heading = element(document, tag, className);
+  setHeadingText(heading, text);
+  return heading;
+}
+
+/** Gives a heading its text (as text), hiding it from screen readers for as long as the text is blank. */
+export function setHeadingText(heading: HTMLElement, text: string): void {
+  heading.textContent = text;
+  if (text.trim() === '') heading.setAttribute('aria-hidden', 'true');
+  else heading.removeAttribute('aria-hidden');
+}

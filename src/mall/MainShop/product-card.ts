@@ -1,5 +1,5 @@
 import { companyPictureUrl, type ProductRecord } from '../../service';
-import { element, fieldText } from '../../shell/dom';
+import { element, fieldText, pendingHeading } from '../../shell/dom';
 
 /** Every card shows the same sales figure, whatever the record holds. */
 export const SALES_TEXT = '售999';
@@ -22,7 +22,7 @@ function productCard(document: Document, record: ProductRecord, serviceBaseUrl: 
     element(document, 's', 'mall-card__old-price', `￥${fieldText(record.Oldprice)}`),
     element(document, 'span', 'mall-card__sales', SALES_TEXT),
   );
-  card.append(picture, element(document, 'h3', 'mall-card__name', fieldText(record.ProName)), prices);
+  card.append(picture, pendingHeading(document, 'h3', 'mall-card__name', fieldText(record.ProName)), prices);
   card.addEventListener('click', () => onTap(record));
   return card;
 }

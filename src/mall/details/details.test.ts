@@ -50,7 +50,10 @@ describe('product details', () => {
   it('asks for the pictures without a time of its own, then the product, and shows the points product 500/20/98', async () => {
     const { backend, document, host, state } = startDetails();
     expect(state.layout.title.textContent).toBe('加载...');
+    // The name's heading is kept from screen readers until the product gives it a text.
+    expect([state.layout.title, state.layout.name].map((heading) => heading.getAttribute('aria-hidden'))).toEqual([null, 'true']);
     await vi.advanceTimersByTimeAsync(CHAIN_MS);
+    expect(state.layout.name.getAttribute('aria-hidden')).toBeNull();
     expect(backend.exchanges.map((exchange) => exchange.text)).toEqual([
       `{'Condition':{'Collection':[{'F':'KeyId','O':'%','P':'@@KeyId','V':'photos1'}]},'InterfaceAddress':'api/ShopInfo','Name':'QZ_Imgs','OrderBy':'CreationDate desc','Index':'0','Size':'3','Handshake_Time':'${TIME}','Handshake_Key':'${handshakeKey('api/ShopInfo', TIME, CONSTANT)}'}`,
       `{'Condition':{'Collection':[{'F':'Id','O':'%','P':'@@Id','V':'p1'}]},'InterfaceAddress':'api/ShopInfo','Name':'Qz_ProductInfo','OrderBy':'CreationDate desc','Index':'0','Size':'1','Handshake_Time':'${TIME}','Handshake_Key':'${handshakeKey('api/ShopInfo', TIME, CONSTANT)}'}`,

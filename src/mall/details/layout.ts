@@ -1,7 +1,7 @@
 import type { Host } from '../../platform/types';
 import { backButton } from '../../merchants/common/header';
 import { icon } from '../../shell/icons';
-import { button, element, iconButton, picture } from '../../shell/dom';
+import { button, element, iconButton, pendingHeading, picture } from '../../shell/dom';
 import { sliderFrame } from '../../shell/slider';
 
 export const SALES_TEXT = '销量：保密';
@@ -24,7 +24,7 @@ export interface DetailsLayout {
 
 function buildHeader(document: Document, host: Host, title: string): { header: HTMLElement; title: HTMLElement } {
   const header = element(document, 'header', 'app-header merchants-header details-header');
-  const heading = element(document, 'h1', 'app-header__title details-header__title', title);
+  const heading = pendingHeading(document, 'h1', 'app-header__title details-header__title', title);
   // The reply icon has no action.
   const reply = iconButton(document, 'app-header__button', '分享', icon(document, 'reply', 22));
   header.append(backButton(document, host), heading, reply);
@@ -34,7 +34,7 @@ function buildHeader(document: Document, host: Host, title: string): { header: H
 function buildInformation(document: Document, assets: string): { block: HTMLElement; name: HTMLElement; price: HTMLElement } {
   const block = element(document, 'section', 'details-info');
   const main = element(document, 'div', 'details-info__main');
-  const name = element(document, 'h2', 'details-info__name');
+  const name = pendingHeading(document, 'h2', 'details-info__name');
   const price = element(document, 'div', 'details-info__price');
   const sales = element(document, 'p', 'details-info__sales');
   sales.append(picture(document, 'details-info__sales-icon', `${assets}images/mall/sales.svg`), element(document, 'span', '', SALES_TEXT));

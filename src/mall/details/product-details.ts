@@ -11,7 +11,7 @@ import {
   safeInterfaceFor,
   type WendmoorSafeInterface,
 } from '../../service';
-import { fieldText } from '../../shell/dom';
+import { fieldText, setHeadingText } from '../../shell/dom';
 import { companyPictureSlides, fillPictureSlides, LINKED_SLIDE, SLIDE_CLASS, startSlider } from '../../shell/slider';
 import { MallSliderSettings } from '../common/sliders';
 import { showDescription } from './description';
@@ -81,8 +81,8 @@ export function createProductDetails(host: Host, document: Document, settings: D
 
   function showProduct(record: Partial<ProductRecord>): void {
     const name = fieldText(record.ProName);
-    layout.title.textContent = name;
-    layout.name.textContent = name;
+    setHeadingText(layout.title, name);
+    setHeadingText(layout.name, name);
     pointsPrice = showPriceLine(layout.price, record, settings.shopPriceLayout);
     merchantId = record.MercharID === undefined || record.MercharID === null ? null : fieldText(record.MercharID);
     showDescription(layout.description, fieldText(record.ProInfo), (url) => host.views.navigateSelf(url), base);

@@ -24,7 +24,7 @@ import {
   SLIDE_MS,
   ViewId,
 } from '../../shell';
-import { element, fieldText } from '../../shell/dom';
+import { element, fieldText, setHeadingText } from '../../shell/dom';
 import { companyPictureSlides, fillPictureSlides, LINKED_SLIDE, SliderSettingsOf, startSlider } from '../../shell/slider';
 import { buildShopLayout, type ShopLayout } from './layout';
 import { productRow } from './product-row';
@@ -123,8 +123,8 @@ export function start(host: Host, document: Document): ShopState {
 
   function showMerchant(record: MerchantRecord): void {
     const name = fieldText(record.StopName);
-    layout.title.textContent = name;
-    layout.name.textContent = name;
+    setHeadingText(layout.title, name);
+    setHeadingText(layout.name, name);
     const introduction = fieldText(record.Introduction);
     layout.introduction.textContent = introduction === '' ? NO_INTRODUCTION : introduction;
     const address = fieldText(record.MerAddress);

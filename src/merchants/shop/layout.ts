@@ -1,5 +1,5 @@
 import type { Host } from '../../platform/types';
-import { element, iconButton } from '../../shell/dom';
+import { element, iconButton, pendingHeading } from '../../shell/dom';
 import { backButton } from '../common/header';
 import { icon, solidStar } from '../../shell/icons';
 import { sliderFrame } from '../../shell/slider';
@@ -23,7 +23,7 @@ export interface ShopLayout {
 
 function buildHeader(document: Document, host: Host): { header: HTMLElement; title: HTMLElement } {
   const header = element(document, 'header', 'app-header merchants-header shop-header');
-  const title = element(document, 'h1', 'app-header__title shop-header__title');
+  const title = pendingHeading(document, 'h1', 'app-header__title shop-header__title');
   // Share and favourite have no action yet.
   const share = iconButton(document, 'app-header__button', '分享', icon(document, 'share', 20));
   const favourite = iconButton(document, 'app-header__button', '收藏', icon(document, 'heart', 20));
@@ -34,7 +34,7 @@ function buildHeader(document: Document, host: Host): { header: HTMLElement; tit
 function buildInformation(document: Document): { block: HTMLElement; name: HTMLElement; introduction: HTMLElement } {
   const block = element(document, 'section', 'shop-info');
   const top = element(document, 'div', 'shop-info__top');
-  const name = element(document, 'h2', 'shop-info__name');
+  const name = pendingHeading(document, 'h2', 'shop-info__name');
   const rating = element(document, 'div', 'shop-info__rating');
   const stars = element(document, 'span', 'shop-info__stars');
   stars.setAttribute('role', 'img');

@@ -1,6 +1,6 @@
 import { companyPictureUrl, type ProductRecord } from '../../service';
 import { icon } from '../../shell';
-import { element, fieldText } from '../../shell/dom';
+import { element, fieldText, pendingHeading } from '../../shell/dom';
 
 /** One discounted product; the whole row is one tap target. */
 export function productRow(document: Document, record: ProductRecord, serviceBaseUrl: string, onTap: (record: ProductRecord) => void): HTMLElement {
@@ -14,7 +14,7 @@ export function productRow(document: Document, record: ProductRecord, serviceBas
   const body = element(document, 'div', 'product-row__body');
   const price = element(document, 'div', 'product-row__prices');
   price.append(element(document, 'span', 'product-row__price', fieldText(record.proprice)), element(document, 's', 'product-row__old-price', `原${fieldText(record.Oldprice)}`));
-  body.append(element(document, 'h4', 'product-row__name', fieldText(record.ProName)), element(document, 'p', 'product-row__info', fieldText(record.ProDisInfo)), price);
+  body.append(pendingHeading(document, 'h4', 'product-row__name', fieldText(record.ProName)), element(document, 'p', 'product-row__info', fieldText(record.ProDisInfo)), price);
   const arrow = icon(document, 'forward', 18);
   arrow.classList.add('product-row__arrow');
   row.append(picture, body, arrow);

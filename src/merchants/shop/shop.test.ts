@@ -109,6 +109,7 @@ describe('loading chain', () => {
 
     expect(state.layout.title.textContent).toBe('商家7');
     expect(state.layout.name.textContent).toBe('商家7');
+    expect([state.layout.title, state.layout.name].map((heading) => heading.getAttribute('aria-hidden'))).toEqual([null, null]);
     expect(state.layout.introduction.textContent).toBe('介绍7');
     expect(state.layout.address.textContent).toBe('地址7');
     expect(state.layout.distance.textContent).toBe('523m');
@@ -153,6 +154,8 @@ describe('loading chain', () => {
     const { state, document, host } = startShop({ merchant });
     await vi.advanceTimersByTimeAsync(CHAIN_MS);
     expect(state.layout.name.textContent).toBe('');
+    // Headings with nothing in them are kept from screen readers.
+    expect([state.layout.title, state.layout.name].map((heading) => heading.getAttribute('aria-hidden'))).toEqual(['true', 'true']);
     expect(state.layout.distance.textContent).toBe('');
     expect(document.querySelectorAll('.product-row')).toHaveLength(8);
     expect(host.waiting.open).toBe(false);

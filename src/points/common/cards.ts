@@ -1,5 +1,5 @@
 import { companyPictureUrl } from '../../service';
-import { element, fieldText, picture } from '../../shell/dom';
+import { element, fieldText, pendingHeading, picture } from '../../shell/dom';
 import type { PointsKind, PointsProduct } from './products';
 
 /** The badge's own picture, under the screens' folder. */
@@ -31,16 +31,27 @@ function pointsCashFigures(document: Document, record: PointsProduct): HTMLEleme
   return line;
 }
 
+/** The level of a card's name: one below the heading the cards stand under. */
+export type CardHeadingTag = 'h2' | 'h3';
+
 /**
  * The card of one points product, the same on the points mall and in the lists; the whole card is
- * one tap target.
+ * one tap target. `headingTag` keeps the levels in order: the lists put the cards under the page's
+ * own heading, the points mall under a section's.
  */
-export function pointsCard(document: Document, kind: PointsKind, record: PointsProduct, serviceBaseUrl: string, onTap: (record: PointsProduct) => void): HTMLElement {
+export function pointsCard(
+  document: Document,
+  kind: PointsKind,
+  record: PointsProduct,
+  serviceBaseUrl: string,
+  headingTag: CardHeadingTag,
+  onTap: (record: PointsProduct) => void,
+): HTMLElement {
   const card = element(document, 'button', `points-card points-card--${kind === 'gift' ? 'gift' : 'points-cash'}`);
   card.type = 'button';
   card.dataset['productId'] = fieldText(record.Id);
   const body = element(document, 'div', 'points-card__body');
-  body.append(element(document, 'h3', 'points-card__name', fieldText(record.ProName)), kind === 'gift' ? giftFigures(document, record) : pointsCashFigures(document, record));
+  body.append(pendingHeading(document, headingTag, 'points-card__name', fieldText(record.ProName)), kind === 'gift' ? giftFigures(document, record) : pointsCashFigures(document, record));
   card.append(productPicture(document, record, serviceBaseUrl), body);
   card.addEventListener('click', () => onTap(record));
   return card;

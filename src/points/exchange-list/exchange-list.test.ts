@@ -72,6 +72,8 @@ describe('paging', () => {
     expect(state.list.loadingText).toBe('没有更多的数据');
     expect(backend.exchanges.map((exchange) => exchange.text)).toEqual([0, 1, 2, 3].map((index) => queryText('Qz_ProductInfo', GIFT_CONDITIONS, index, 5)));
     expect(texts(document, '.points-card__name')).toEqual(TWELVE_GIFTS.map((gift) => gift.ProName));
+    // The names stand one level under the page's own heading.
+    expect(texts(document, 'h1.points-list__heading ~ .points-list h2.points-card__name')).toEqual(TWELVE_GIFTS.map((gift) => gift.ProName));
 
     // At the end, every arrival at the bottom asks for page 3 again and says so while it waits.
     scroll();

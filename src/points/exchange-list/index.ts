@@ -41,7 +41,7 @@ export function startExchangeList(host: Host, document: Document, settings: Exch
     query: (index, size) => pointsQuery(settings.kind, index, size),
     aes: service.aes,
     appendCard: (record, into) => {
-      into.append(pointsCard(document, settings.kind, record, base, (tapped) => opinwin(fieldText(tapped.Id), fieldText(tapped.ProPhotosId))));
+      into.append(pointsCard(document, settings.kind, record, base, 'h2', (tapped) => opinwin(fieldText(tapped.Id), fieldText(tapped.ProPhotosId))));
     },
     // Every page closes the opener's waiting dialog, an empty one too.
     afterPage: () => host.dialogs.closeWaiting(),

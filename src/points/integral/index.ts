@@ -60,7 +60,7 @@ export function start(host: Host, document: Document): IntegralState {
     if (records === null) return;
     for (const record of records.slice(0, SECTION_SIZE)) {
       if (record === null || typeof record !== 'object') continue;
-      section.cards.append(pointsCard(document, kind, record, base, (tapped) => opinwin(fieldText(tapped.Id), fieldText(tapped.ProPhotosId))));
+      section.cards.append(pointsCard(document, kind, record, base, 'h3', (tapped) => opinwin(fieldText(tapped.Id), fieldText(tapped.ProPhotosId))));
     }
   }
 

@@ -100,7 +100,8 @@ describe('sections', () => {
     expect(sources(document, '.points-section--points-cash .points-badge__picture')).toEqual(['images/points/badge.svg']);
     expect(sources(document, '.points-section--points-cash .points-card__picture')).toEqual([`${BASE}/Images/ExpertImg/admin/CompanyImg/earphones_650x320.jpg`]);
     // Both sections sit under their own heading, the gifts first.
-    expect(texts(document, '.points-section__title')).toEqual(['积分换礼', '积分换购']);
+    expect(texts(document, 'h2.points-section__title')).toEqual(['积分换礼', '积分换购']);
+    expect(document.querySelectorAll('h3.points-card__name')).toHaveLength(3);
   });
 
   it('fills each section from its own answer, whichever arrives first', async () => {
