@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialogTexts, withHost } from './host-driver';
 import { closeProduct, type Product, type ProductOptions, screenFrame, screenshot, startProduct, waitForView } from './harness';
 import { expectAccessible } from './accessibility';
-import { openPastStartPicture, seedTopWindowStorage } from './journey-steps';
+import { currentViewId, openPastStartPicture, seedTopWindowStorage } from './journey-steps';
 
 /** Near the demo merchants (WGS-84; the host converts it to the map service's coordinates). */
 const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
@@ -17,7 +17,6 @@ async function product(options: ProductOptions & { signedIn?: boolean } = {}): P
 }
 
 const viewIds = (page: Page) => page.$$eval('#views iframe', (frames) => frames.map((frame) => frame.getAttribute('data-view-id')));
-const currentViewId = (page: Page) => page.$eval('#views iframe[data-current="true"]', (frame) => frame.getAttribute('data-view-id'));
 
 /** Swipes the first-run slider one picture to the left. */
 async function swipeLeft(page: Page): Promise<void> {

@@ -557,10 +557,15 @@ describe('map service', () => {
       const { page } = product;
       const outcome = await withHost(page, 'launch', async (host) => {
         const doc = document.querySelector<HTMLIFrameElement>('iframe[data-view-id="launch"]')!.contentDocument!;
+        // The page is laid out as a screen lays out its route map: the map and its panel in the main landmark.
+        const main = doc.createElement('main');
         const area = doc.createElement('div');
         area.style.cssText = 'width:100%;height:300px';
-        const panel = doc.createElement('div');
-        doc.body.replaceChildren(area, panel);
+        area.setAttribute('role', 'region');
+        area.setAttribute('aria-label', '路线地图');
+        const panel = doc.createElement('section');
+        main.append(area, panel);
+        doc.body.replaceChildren(main);
         const metres = host.map.createHiddenMap({ zoom: 12 }).distance({ lng: 104.0, lat: 28.0 }, { lng: 104.0, lat: 29.0 });
         await new Promise<void>((resolve) => host.map.showRoute(area, panel, { lng: 104.65, lat: 28.76 }, { lng: 104.66, lat: 28.77 }, resolve));
         // The straight line is drawn once the map is up; the panel's last word comes with it.

@@ -33,6 +33,11 @@ export async function openSignedInLaterStart(product: Product): Promise<void> {
   await openPastStartPicture(product);
 }
 
+/** The id of the view the host shows now, or null when it shows none. */
+export function currentViewId(page: Page): Promise<string | null> {
+  return page.$eval('#views iframe[data-current="true"]', (frame) => frame.getAttribute('data-view-id'));
+}
+
 /** Waits until the host's waiting dialog has gone. */
 export async function waitingGone(page: Page): Promise<void> {
   await page.locator('#overlays .zh-waiting').waitFor({ state: 'detached', timeout: 15000 });

@@ -1,19 +1,16 @@
 import { wallTimeIn } from '../src/service/time-zone';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSafeInterface, DataSource, type ProductRecord, queryEnvelope } from '../src/service';
 import { closeProduct, type Product, screenFrame, screenshot, startProduct } from './harness';
 import { expectAccessible } from './accessibility';
 import { dialogTexts } from './host-driver';
-import { openPastStartPicture, picturesLoaded, seedTopWindowStorage, shownView, waitingGone } from './journey-steps';
+import { currentViewId, openPastStartPicture, picturesLoaded, seedTopWindowStorage, shownView, waitingGone } from './journey-steps';
 
 const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
 const DEMO_PHONE = '13800000000';
 const DEMO_PASSWORD = 'zelmar123';
 /** "鲜花蛋糕", whose sub-types the demo data holds. */
 const FLOWERS_TILE = 13;
-
-const currentViewId = (page: Page) => page.$eval('#views iframe[data-current="true"]', (frame) => frame.getAttribute('data-view-id'));
 
 /** The mall's newest products, as the back-end serves them to the client. */
 async function newestProducts(url: string): Promise<ProductRecord[]> {

@@ -1,14 +1,11 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeProduct, type Product, screenFrame, screenshot, startProduct, waitForView } from './harness';
 import { expectAccessible } from './accessibility';
-import { openSignedInLaterStart, shownView, waitingGone } from './journey-steps';
+import { currentViewId, openSignedInLaterStart, shownView, waitingGone } from './journey-steps';
 
 /** Near the demo merchants (WGS-84; the host converts it to the map service's coordinates). */
 const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
 const DISTANCE = /^\d+(\.\d+)?k?m$/;
-
-const currentViewId = (page: Page) => page.$eval('#views iframe[data-current="true"]', (frame) => frame.getAttribute('data-view-id'));
 
 describe('merchant directory journey', () => {
   let running: Product;
