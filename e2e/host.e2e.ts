@@ -559,6 +559,8 @@ describe('map service', () => {
         const doc = document.querySelector<HTMLIFrameElement>('iframe[data-view-id="launch"]')!.contentDocument!;
         // The page is laid out as a screen lays out its route map: the map and its panel in the main landmark.
         const main = doc.createElement('main');
+        // The page under it styles its own main; the route map fills the view from its edge.
+        main.style.cssText = 'padding:0;text-align:left';
         const area = doc.createElement('div');
         area.style.cssText = 'width:100%;height:300px';
         area.setAttribute('role', 'region');
