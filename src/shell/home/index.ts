@@ -15,7 +15,8 @@ import { bannerQuery, splitBanners } from './banners';
 import { attachTileActions } from './category-grid';
 import { buildHomeLayout, type HomeLayout } from './layout';
 import { positionReport, REPORT_DELAY_MS } from './position-report';
-import { BANNER_SLIDE, fillPictureSlides, SliderSettingsOf, startSlider } from '../slider';
+import { BANNER_SLIDE, fillPictureSlides, startSlider } from '../slider';
+import { SliderSettingsOf } from '../slider-settings';
 import { BANNER_QUERY_DELAY_MS, HAND_OVER_RETRY_MS, HAND_OVER_SLIDE_MS, LAYOUT_SETTLE_MS } from './timing';
 
 /** Persistent keys of the start-up. */
