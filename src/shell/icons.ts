@@ -2,11 +2,6 @@
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 export const ICON_PATHS = {
-  home: 'M3 11.5 12 4l9 7.5M5.5 9.5V20h5v-6h3v6h5V9.5',
-  points: 'M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8L12 16.9l-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z',
-  district: 'M12 21s-6.5-6.2-6.5-11a6.5 6.5 0 0 1 13 0c0 4.8-6.5 11-6.5 11zM12 12.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z',
-  mall: 'M4 8h16l-1.2 12H5.2zM8.5 8V6.5a3.5 3.5 0 0 1 7 0V8',
-  person: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4.5 20.5c.8-3.8 3.8-6 7.5-6s6.7 2.2 7.5 6',
   back: 'M15 5l-7 7 7 7',
   search: 'M10.5 17a6.5 6.5 0 1 0 0-13 6.5 6.5 0 0 0 0 13zM15.5 15.5 20 20',
   voice: 'M12 3.5a2.5 2.5 0 0 1 2.5 2.5v5a2.5 2.5 0 0 1-5 0V6A2.5 2.5 0 0 1 12 3.5zM6.5 11a5.5 5.5 0 0 0 11 0M12 16.5V20',
@@ -63,13 +58,21 @@ export function solidStar(document: Document, size = 14): SVGSVGElement {
   return withPath(svg, SOLID_STAR);
 }
 
-/** A 24 × 24 line icon in the current text colour. */
-export function icon(document: Document, name: IconName, size = 24): SVGSVGElement {
+/**
+ * A 24 × 24 line icon in the current text colour, drawn from its path data. The tab bar keeps its own
+ * paths, so that a screen without the bar does not download them.
+ */
+export function lineIcon(document: Document, pathData: string, size = 24): SVGSVGElement {
   const svg = frame(document, size);
   svg.setAttribute('fill', 'none');
   svg.setAttribute('stroke', 'currentColor');
   svg.setAttribute('stroke-width', '1.8');
   svg.setAttribute('stroke-linecap', 'round');
   svg.setAttribute('stroke-linejoin', 'round');
-  return withPath(svg, ICON_PATHS[name]);
+  return withPath(svg, pathData);
+}
+
+/** A 24 × 24 line icon in the current text colour. */
+export function icon(document: Document, name: IconName, size = 24): SVGSVGElement {
+  return lineIcon(document, ICON_PATHS[name], size);
 }
