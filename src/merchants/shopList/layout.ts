@@ -1,7 +1,7 @@
 import type { Host } from '../../platform/types';
 import { element, iconButton } from '../../shell/dom';
 import { backButton, searchField } from '../common/header';
-import { icon } from '../../shell/icons';
+import { icon } from './icons';
 
 export const SEARCH_PLACEHOLDER = '搜索商家';
 export const TAB_LABELS = ['综合排序', '片区', '距离'] as const;
