@@ -1,6 +1,7 @@
 import type { Host } from '../../platform/types';
 import { element, iconButton } from '../../shell/dom';
-import { backButton, searchField } from '../common/header';
+import { backButton } from '../common/back-button';
+import { searchField } from '../common/header';
 import { icon } from './icons';
 
 export const SEARCH_PLACEHOLDER = '搜索商家';
