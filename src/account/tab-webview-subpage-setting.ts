@@ -1,6 +1,6 @@
 import type { Host } from '../platform/types';
 import { button, element, picture } from '../shell/dom';
-import { icon } from '../shell/icons';
+import { icon } from './cart-icons';
 import { sideHeader } from './side-header';
 
 export const TITLE = '购物车';

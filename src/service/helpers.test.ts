@@ -2,7 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { discountText, distanceText, toDecimal2 } from './format';
 import { IdentityCodeValid } from './identity';
-import { advertPictureUrl, companyPictureUrl, parseRecords } from './query';
+import { advertPictureUrl } from './advert-pictures';
+import { companyPictureUrl, parseRecords } from './query';
 import { getQueryString } from './query-string';
 import { waitimg } from './wait-overlay';
 

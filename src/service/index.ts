@@ -1,3 +1,4 @@
+export * from './advert-pictures';
 export * from './format';
 export * from './handshake';
 export * from './identity';

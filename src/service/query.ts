@@ -90,9 +90,6 @@ export interface PictureRecord {
   readonly KeyId?: string;
 }
 
-export const CAROUSEL_PICTURE = '首页轮播图';
-export const ADVERT_PICTURE = '首页广告图';
-
 /** A product of `Qz_ProductInfo`. */
 export interface ProductRecord {
   readonly Id: string;
@@ -144,14 +141,8 @@ export function parseRecords<T>(answer: string): T[] | null {
 }
 
 export type CompanyPictureSize = '80x80' | '750x360' | '650x320';
-export type AdvertPictureSize = '750x360' | '299x70';
 
 /** A company picture: one underscore before the size. */
 export function companyPictureUrl(base: string, key: string, size: CompanyPictureSize): string {
   return `${base}/Images/ExpertImg/admin/CompanyImg/${key}_${size}.jpg`;
-}
-
-/** An advertisement picture: two underscores before the size. */
-export function advertPictureUrl(base: string, id: string, size: AdvertPictureSize): string {
-  return `${base}/Images/ExpertImg/admin/gg/${id}__${size}.jpg`;
 }

@@ -6,6 +6,7 @@ export * from './member-keys';
 export * from './merchant-card';
 export * from './merchant-list';
 export * from './navigation';
+export * from './open-screen';
 export * from './paged-list';
 export * from './star-rating';
 export * from './tab-bar';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHost, type FakeHost } from '../platform/fake-host';
 import type { View } from '../platform/types';
-import { createTabNavigator, openFresh, openOrShow, openScreen, preload } from './navigation';
+import { createTabNavigator, openFresh, openOrShow, preload } from './navigation';
+import { openScreen } from './open-screen';
 import { getQueryString } from '../service/query-string';
 import { screenQuery } from './views';
 

@@ -79,11 +79,6 @@ export function openOrShow(host: Host, screen: string, id: string = screen): Vie
   return view;
 }
 
-/** The host's open-window service: an existing view is shown unchanged, a new one once it has loaded. */
-export function openScreen(host: Host, screen: string, params: ScreenParams, id: string, waitingTitle?: string): View {
-  return host.views.open(screen, screenQuery(params), id, waitingTitle === undefined ? {} : { waitingTitle });
-}
-
 /** Creates a view hidden, to be shown later by one of the rules; an existing id creates nothing. */
 export function preload(host: Host, screen: string, id: string = screen): View {
   return host.views.find(id) ?? host.views.create(screen, '', id);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SliderSettingsOf } from './slider';
+import { SliderSettingsOf } from './slider-settings';
 import { emblaDuration, springSettleMs } from './slider-motion';
 
 const FRAME_MS = 1000 / 60;

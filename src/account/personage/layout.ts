@@ -1,7 +1,7 @@
 import { button, element, picture } from '../../shell/dom';
-import { type IconName, icon } from '../../shell/icons';
+import { icon, type PersonageIconName } from './icons';
 
-export const ORDER_STATES: readonly { readonly label: string; readonly icon: IconName }[] = [
+export const ORDER_STATES: readonly { readonly label: string; readonly icon: PersonageIconName }[] = [
   { label: '全部', icon: 'orders' },
   { label: '待付款', icon: 'wallet' },
   { label: '待发货', icon: 'parcel' },

@@ -1,7 +1,7 @@
 import type { Host } from '../../platform/types';
 import { icon } from '../../shell';
 import { element, iconButton } from '../../shell/dom';
-import { backButton } from '../../merchants/common/header';
+import { backButton } from '../../merchants/common/back-button';
 import { buildSortPanels, type SortPanels } from '../../merchants/shopList/layout';
 import { mallSearchField } from '../common/header';
 

@@ -6,6 +6,4 @@ export const MallSliderSettings = {
   carousel: { loop: true, autoplayDelayMs: 3000, speedMs: 1100, pagination: true },
   /** The mall home's two pages of category tiles, swiped by hand. */
   categoryPages: { loop: false, autoplayDelayMs: null, speedMs: 300, pagination: true },
-  /** A product's own pictures, one dot per picture. */
-  productPictures: { loop: true, autoplayDelayMs: 3000, speedMs: 1100, pagination: true },
 } as const satisfies Record<string, SliderSettings>;

@@ -1,7 +1,7 @@
 import type { Host } from '../../platform/types';
 import { showComingSoon } from '../../shell/coming-soon';
 import { MemberKey } from '../../shell/member-keys';
-import { openScreen } from '../../shell/navigation';
+import { openScreen } from '../../shell/open-screen';
 import { Screen, ViewId } from '../../shell/views';
 import { confirmationText, ORDER_PENDING, orderEnvelope, readOrderAnswer } from './order';
 import { createProductDetails, type DetailsSettings, type ProductDetails } from './product-details';

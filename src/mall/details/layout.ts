@@ -1,5 +1,5 @@
 import type { Host } from '../../platform/types';
-import { backButton } from '../../merchants/common/header';
+import { backButton } from '../../merchants/common/back-button';
 import { icon } from '../../shell/icons';
 import { button, element, iconButton, pendingHeading, picture } from '../../shell/dom';
 import { sliderFrame } from '../../shell/slider';

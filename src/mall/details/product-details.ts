@@ -12,8 +12,7 @@ import {
   type WendmoorSafeInterface,
 } from '../../service';
 import { fieldText, setHeadingText } from '../../shell/dom';
-import { companyPictureSlides, fillPictureSlides, LINKED_SLIDE, SLIDE_CLASS, startSlider } from '../../shell/slider';
-import { MallSliderSettings } from '../common/sliders';
+import { companyPictureSlides, fillPictureSlides, LINKED_SLIDE, SLIDE_CLASS, type SliderSettings, startSlider } from '../../shell/slider';
 import { showDescription } from './description';
 import { buildDetailsLayout, type DetailsLayout } from './layout';
 import { type PointsPrice, type ShopPriceLayout, showPriceLine } from './price-line';
@@ -33,6 +32,12 @@ export interface DetailsSettings {
   /** From the page to the screens' own files. */
   readonly assets: string;
 }
+
+/**
+ * A product's own pictures, one dot per picture. Set here rather than with the mall home's sliders,
+ * so that the details screens do not download a chunk of their own for one setting.
+ */
+export const PRODUCT_PICTURES_SLIDER: SliderSettings = { loop: true, autoplayDelayMs: 3000, speedMs: 1100, pagination: true };
 
 /** From the picture answer to the product query. */
 export const PRODUCT_DELAY_MS = 50;
@@ -102,7 +107,7 @@ export function createProductDetails(host: Host, document: Document, settings: D
     BindImg() {
       // Slides already on screen are started again rather than fetched anew.
       if (layout.pictures.wrapper.querySelector(`.${SLIDE_CLASS}`) !== null) {
-        startSlider(layout.pictures.frame, MallSliderSettings.productPictures);
+        startSlider(layout.pictures.frame, PRODUCT_PICTURES_SLIDER);
         return;
       }
       const send = () => service.aes(productPicturesQuery(img, settings.picturesStampTime), (answer) => details.endImg(answer));
@@ -114,7 +119,7 @@ export function createProductDetails(host: Host, document: Document, settings: D
       // An answer that does not read stops the chain, like a failed exchange.
       if (records === null) return;
       fillPictureSlides(layout.pictures.wrapper, companyPictureSlides(base, records), (url) => host.views.navigateSelf(url), LINKED_SLIDE);
-      startSlider(layout.pictures.frame, MallSliderSettings.productPictures);
+      startSlider(layout.pictures.frame, PRODUCT_PICTURES_SLIDER);
       setTimeout(() => details.BindProData(), PRODUCT_DELAY_MS);
     },
     BindProData() {

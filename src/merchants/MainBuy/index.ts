@@ -27,7 +27,8 @@ import {
   type TabNavigator,
   ViewId,
 } from '../../shell';
-import { fillPictureSlides, LINKED_SLIDE, type PictureSlide, SliderSettingsOf, startSlider } from '../../shell/slider';
+import { fillPictureSlides, LINKED_SLIDE, type PictureSlide, startSlider } from '../../shell/slider';
+import { SliderSettingsOf } from '../../shell/slider-settings';
 import { CATEGORY_TILES } from './categories';
 import { buildDistrictLayout, type DistrictLayout } from './layout';
 

@@ -1,6 +1,5 @@
-import type { Host } from '../../platform/types';
 import { icon } from '../../shell/icons';
-import { element, iconButton } from '../../shell/dom';
+import { element } from '../../shell/dom';
 
 /** The header's search field with the speech icon at its left; it searches nothing on these screens. */
 export function searchField(document: Document, placeholder: string): { field: HTMLElement; input: HTMLInputElement } {
@@ -13,11 +12,4 @@ export function searchField(document: Document, placeholder: string): { field: H
   input.setAttribute('aria-label', placeholder);
   field.append(voice, input, icon(document, 'search', 16));
   return { field, input };
-}
-
-/** The back arrow of a secondary screen: it closes the screen's own view. */
-export function backButton(document: Document, host: Host): HTMLButtonElement {
-  const button = iconButton(document, 'app-header__button merchants-back', '返回', icon(document, 'back', 22));
-  button.addEventListener('click', () => host.views.self().close());
-  return button;
 }

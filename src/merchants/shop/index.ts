@@ -25,7 +25,8 @@ import {
   ViewId,
 } from '../../shell';
 import { element, fieldText, setHeadingText } from '../../shell/dom';
-import { companyPictureSlides, fillPictureSlides, LINKED_SLIDE, SliderSettingsOf, startSlider } from '../../shell/slider';
+import { companyPictureSlides, fillPictureSlides, LINKED_SLIDE, startSlider } from '../../shell/slider';
+import { SliderSettingsOf } from '../../shell/slider-settings';
 import { buildShopLayout, type ShopLayout } from './layout';
 import { productRow } from './product-row';
 

@@ -1,7 +1,7 @@
 import type { Host } from '../../platform/types';
 import { element, iconButton, pendingHeading } from '../../shell/dom';
-import { backButton } from '../common/header';
-import { icon, solidStar } from '../../shell/icons';
+import { backButton } from '../common/back-button';
+import { icon, solidStar } from './icons';
 import { sliderFrame } from '../../shell/slider';
 
 export const AVERAGE_SPEND = '人均：￥40';

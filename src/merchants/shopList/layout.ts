@@ -1,7 +1,8 @@
 import type { Host } from '../../platform/types';
 import { element, iconButton } from '../../shell/dom';
-import { backButton, searchField } from '../common/header';
-import { icon } from '../../shell/icons';
+import { backButton } from '../common/back-button';
+import { searchField } from '../common/header';
+import { icon } from './icons';
 
 export const SEARCH_PLACEHOLDER = '搜索商家';
 export const TAB_LABELS = ['综合排序', '片区', '距离'] as const;

@@ -2,7 +2,8 @@ import type { Host, LngLat, View } from '../../platform/types';
 import { type Continuation, safeInterfaceFor, type PictureRecord, parseRecords, type WendmoorSafeInterface } from '../../service';
 import { showComingSoon } from '../coming-soon';
 import { createLocator, type Locator } from '../location';
-import { createTabNavigator, openMerchantPage, openScreen, preload, type TabNavigator } from '../navigation';
+import { createTabNavigator, openMerchantPage, preload, type TabNavigator } from '../navigation';
+import { openScreen } from '../open-screen';
 import { MerchantCardStyleOf } from '../merchant-card';
 import { MemberKey } from '../member-keys';
 import { createMerchantList } from '../merchant-list';
@@ -15,7 +16,8 @@ import { bannerQuery, splitBanners } from './banners';
 import { attachTileActions } from './category-grid';
 import { buildHomeLayout, type HomeLayout } from './layout';
 import { positionReport, REPORT_DELAY_MS } from './position-report';
-import { BANNER_SLIDE, fillPictureSlides, SliderSettingsOf, startSlider } from '../slider';
+import { BANNER_SLIDE, fillPictureSlides, startSlider } from '../slider';
+import { SliderSettingsOf } from '../slider-settings';
 import { BANNER_QUERY_DELAY_MS, HAND_OVER_RETRY_MS, HAND_OVER_SLIDE_MS, LAYOUT_SETTLE_MS } from './timing';
 
 /** Persistent keys of the start-up. */
