@@ -20,7 +20,7 @@ import { updateRoutes } from './files/updates';
 import { startHousekeeping } from './housekeeping';
 import { createRateLimits } from './limits/rate-limits';
 import { OPERATIONS } from './operations';
-import { hostCheck, securityHeaders, securityPlugin } from './security';
+import { securityPlugin, securityPolicy } from './security';
 import { type Environment, loadSettings, type Settings } from './settings';
 import { openStore } from './store/open';
 import type { Store } from './store/store';
@@ -78,7 +78,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
 
-  await app.register(securityPlugin, { allowedHosts: settings.allowedHosts, publicBaseUrl: settings.publicBaseUrl, mapDisplay: settings.mapDisplay });
+  const security = securityPolicy(settings);
+  await app.register(securityPlugin, security);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, readFormBody(body as string));
   });
@@ -101,8 +102,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       stages,
       benchRoutes: settings.benchRoutes,
       bodyLimit: BODY_LIMIT,
-      securityHeaders: securityHeaders(settings),
-      isAllowedHost: hostCheck(settings.allowedHosts),
+      securityHeaders: security.headers,
+      isAllowedHost: security.isAllowedHost,
       // As the framework reads the client's address: the last hop no trusted proxy vouches for.
       clientAddressOf: (request) => (trusted === null ? (request.socket.remoteAddress ?? '') : proxyAddr(request, trusted)),
       log: app.log,

@@ -76,7 +76,7 @@ export function securityHeaderSteps(options: Pick<SecurityOptions, 'publicBaseUr
 }
 
 /** The security headers of every answer, names in lower case, as a reply takes them. */
-export function securityHeaders(options: Pick<SecurityOptions, 'publicBaseUrl' | 'mapDisplay'>): Readonly<Record<string, string>> {
+function securityHeaders(options: Pick<SecurityOptions, 'publicBaseUrl' | 'mapDisplay'>): Readonly<Record<string, string>> {
   // Helmet's removals are of headers only a framework sets (X-Powered-By); nothing here sets them.
   const headers: Record<string, string> = {};
   for (const [name, value] of securityHeaderSteps(options)) if (value !== null) headers[name.toLowerCase()] = value;
@@ -84,7 +84,7 @@ export function securityHeaders(options: Pick<SecurityOptions, 'publicBaseUrl' |
 }
 
 /** Whether a request's `Host` header names this back-end. */
-export function hostCheck(allowedHosts: readonly string[]): (hostHeader: string | undefined) => boolean {
+function hostCheck(allowedHosts: readonly string[]): (hostHeader: string | undefined) => boolean {
   const allowed = new Set(allowedHosts);
   return (hostHeader) => {
     const name = hostNameOf(hostHeader);
@@ -92,13 +92,21 @@ export function hostCheck(allowedHosts: readonly string[]): (hostHeader: string 
   };
 }
 
+/** The headers and the host check, worked out once and shared by every request path of the server. */
+export interface SecurityPolicy {
+  readonly headers: Readonly<Record<string, string>>;
+  readonly isAllowedHost: (hostHeader: string | undefined) => boolean;
+}
+
+export function securityPolicy(options: SecurityOptions): SecurityPolicy {
+  return { headers: securityHeaders(options), isAllowedHost: hostCheck(options.allowedHosts) };
+}
+
 /**
  * Security headers on every page and answer, and the `Host` allow-list: a page on some other name
  * that resolves to this machine (DNS rebinding) is refused before any route runs.
  */
-async function security(app: FastifyInstance, options: SecurityOptions): Promise<void> {
-  const headers = securityHeaders(options);
-  const isAllowedHost = hostCheck(options.allowedHosts);
+async function security(app: FastifyInstance, { headers, isAllowedHost }: SecurityPolicy): Promise<void> {
   app.addHook('onRequest', (request, reply, done) => {
     // The headers first, so that the refusal below carries them too. Handed to the reply rather than
     // set on the response one by one: Node then checks each header once, when it writes the head.
