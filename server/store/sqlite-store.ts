@@ -46,14 +46,18 @@ export function sqliteStore(db: Db): Store {
 
   // SQLite sets a pragma when its statement is prepared, not when it runs, so a prepared statement
   // cannot switch the mode back and forth: each switch is a statement of its own.
-  const syncNormal = { run: () => db.exec('PRAGMA synchronous = NORMAL') };
-  const syncFull = { run: () => db.exec('PRAGMA synchronous = FULL') };
+  const syncNormal = (): void => {
+    db.exec('PRAGMA synchronous = NORMAL');
+  };
+  const syncFull = (): void => {
+    db.exec('PRAGMA synchronous = FULL');
+  };
   const relaxed = <T>(work: () => T): T => {
-    syncNormal.run();
+    syncNormal();
     try {
       return work();
     } finally {
-      syncFull.run();
+      syncFull();
     }
   };
 
@@ -86,7 +90,7 @@ export function sqliteStore(db: Db): Store {
         finished = resolve;
       });
       const isRelaxed = options.durability === 'relaxed';
-      if (isRelaxed) syncNormal.run();
+      if (isRelaxed) syncNormal();
       try {
         // The write lock is waited for as single writes wait for it, without stopping this process.
         await inTurn(noWait, () => db.exec('BEGIN IMMEDIATE'));
@@ -99,7 +103,7 @@ export function sqliteStore(db: Db): Store {
           throw error;
         }
       } finally {
-        if (isRelaxed) syncFull.run();
+        if (isRelaxed) syncFull();
         open = null;
         finished();
       }
