@@ -22,7 +22,7 @@ export function watchEdgeSwipe(target: Window | HTMLElement, options: EdgeSwipeO
   const edgeX = () => (onElement ? target.getBoundingClientRect().left : 0);
   // A view's document moves with the finger, so its coordinates lag by the offset; a host element stays.
   const drift = (offset: number) => (onElement ? 0 : offset);
-  let track: { pointerId: number; startX: number; startY: number; offset: number } | null = null;
+  let track: { pointerId: number; startX: number; startY: number; offset: number; rise: number } | null = null;
   const reset = () => {
     track = null;
     const follower = options.follower;
@@ -33,13 +33,14 @@ export function watchEdgeSwipe(target: Window | HTMLElement, options: EdgeSwipeO
     target.addEventListener(type, (event) => listener(event as PointerEvent));
   on('pointerdown', (event) => {
     if (track || !event.isPrimary || event.clientX - edgeX() > EDGE_PX || !options.enabled()) return;
-    track = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, offset: 0 };
+    track = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, offset: 0, rise: 0 };
     if ('setPointerCapture' in target) target.setPointerCapture(event.pointerId);
   });
   on('pointermove', (event) => {
     if (!track || event.pointerId !== track.pointerId) return;
     const dx = event.clientX + drift(track.offset) - track.startX;
     track.offset = Math.max(0, dx);
+    track.rise = Math.abs(event.clientY - track.startY);
     const follower = options.follower;
     follower.style.transition = 'none';
     follower.style.transform = `translateX(${track.offset}px)`;
@@ -55,6 +56,15 @@ export function watchEdgeSwipe(target: Window | HTMLElement, options: EdgeSwipeO
   on('pointercancel', (event) => {
     if (track && event.pointerId === track.pointerId) reset();
   });
+  // A finger's swipe would be taken by the browser for a pan, which cancels the pointer; once it goes
+  // more sideways than up or down, it is the host's. A finger that goes up or down still scrolls.
+  target.addEventListener(
+    'touchmove',
+    (event) => {
+      if (track && track.offset > track.rise && event.cancelable) event.preventDefault();
+    },
+    { passive: false },
+  );
 }
 
 /** Escape is the back gesture, unless a dialog is open or the page used the key itself. */
