@@ -68,3 +68,25 @@ export async function picturesLoaded(frame: Frame, selector: string, wanted: Pic
     timeout === undefined ? {} : { timeout },
   );
 }
+
+/**
+ * A member's finger swiping right from the left edge of the phone: touches as the touch screen sends
+ * them, so that the browser makes its own pointer events (and may take the gesture for a pan).
+ */
+export async function fingerSwipeFromLeftEdge(page: Page, options: { fromX?: number; toX?: number; y?: number } = {}): Promise<void> {
+  const phone = await page.locator('#phone').boundingBox();
+  if (!phone) throw new Error('The host page shows no phone');
+  const y = phone.y + (options.y ?? phone.height / 2);
+  const fromX = phone.x + (options.fromX ?? 6);
+  const toX = phone.x + (options.toX ?? 220);
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+    for (let step = 1; step <= 8; step += 1) {
+      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * step) / 8, y: y + step }] });
+    }
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await session.detach();
+  }
+}

@@ -18,6 +18,7 @@ import { showStartPicture } from './start-picture';
 import { createPersistentStorage, createSessionStorage } from './storage';
 import { fillUnavailablePage, isUnavailablePage, showUnavailableBack } from './unavailable';
 import { createViewStack, type HostView } from './views';
+import { watchWaitingExits } from './waiting-exits';
 
 /** The host's own id for the launch view; "index" belongs to the preloaded second home instance. */
 export const LAUNCH_VIEW_ID = 'launch';
@@ -50,6 +51,7 @@ async function start(): Promise<void> {
   const frame = required('phone');
   const viewLayer = required('views');
   const overlayLayer = required('overlays');
+  const noticeLayer = required('notices');
   const startPicture = showStartPicture(frame);
   const later = (callback: () => void) => setTimeout(callback, 0);
 
@@ -62,7 +64,7 @@ async function start(): Promise<void> {
     return;
   }
 
-  const notices = createNotices(required('notices'));
+  const notices = createNotices(noticeLayer);
   const httpClient = createHttpClient({ fetch: window.fetch.bind(window), notify: (text) => notices.show(text), online: () => navigator.onLine });
   const dialogs = createDialogs(overlayLayer, {
     onModalChange: (open) => {
@@ -99,6 +101,7 @@ async function start(): Promise<void> {
     }
     stack.back();
   };
+  watchWaitingExits({ phone: frame, overlays: overlayLayer, notices: noticeLayer, dialogs, back });
   outsidePage = createOutsidePageChrome(frame, { onBack: () => back(), currentFrame: () => stack.current()?.frame ?? null });
 
   /** No screen runs in the "screen not available" page to close the waiting dialog, so the host does. */

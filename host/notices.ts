@@ -6,7 +6,10 @@ export interface HostNotices {
   show(text: string): void;
 }
 
-/** Short notices of the host itself, drawn in `layer`; they take no input and block nothing. */
+/**
+ * Short notices of the host itself, drawn in `layer`; they block nothing. Only over the waiting dialog
+ * alone does a tap on one count, as a way out of it (the host's stylesheet lets the tap reach them then).
+ */
 export function createNotices(layer: HTMLElement, later: (callback: () => void, ms: number) => unknown = setTimeout): HostNotices {
   const doc = layer.ownerDocument;
   const shown = new Map<string, { node: HTMLElement; generation: number }>();
