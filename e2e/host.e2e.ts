@@ -290,6 +290,14 @@ describe('dialogs', () => {
     await page.keyboard.press('Escape');
     expect(await page.locator('.zh-waiting').count()).toBe(0);
     expect(await viewIds(page)).toEqual(['launch', 'waits']);
+    // The swipe from the left edge does the same, with a mouse as with a finger.
+    await withHost(page, 'launch', (host) => host.dialogs.showWaiting());
+    await page.mouse.move(4, 400);
+    await page.mouse.down();
+    for (const x of [40, 110, 200]) await page.mouse.move(x, 404);
+    await page.mouse.up();
+    expect(await page.locator('.zh-waiting').count()).toBe(0);
+    expect(await viewIds(page)).toEqual(['launch', 'waits']);
     await page.keyboard.press('Escape');
     expect(await viewIds(page)).toEqual(['launch']);
   });
