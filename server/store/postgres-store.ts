@@ -69,7 +69,14 @@ export async function openPostgresStore(url: string, poolSize = POSTGRES_POOL_SI
   };
 
   const pool = new pg.Pool({ connectionString: withRelaxedCommits(url), max: poolSize, types: TYPES });
-  const availability = watchAvailability(() => pool.query('SELECT 1'), warn);
+  let opened = false;
+  // A database that cannot be reached at the start fails the start, which says so itself.
+  const availability = watchAvailability(
+    () => pool.query('SELECT 1'),
+    (line) => {
+      if (opened) warn(line);
+    },
+  );
   const { guard } = availability;
   // A connection that drops while idle is replaced by the next request that needs one.
   pool.on('error', availability.lost);
@@ -146,6 +153,7 @@ export async function openPostgresStore(url: string, poolSize = POSTGRES_POOL_SI
     await pool.end();
     throw error;
   }
+  opened = true;
 
   return {
     kind: 'postgres',
