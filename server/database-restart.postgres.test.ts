@@ -13,7 +13,8 @@ const BACK_END = join(import.meta.dirname, 'main.ts');
 const CLIENTS = 16;
 const UNAVAILABLE = { status: 503, body: 'database unavailable, try again later' };
 const OUTAGE_MS = 3_000;
-const GONE = /^PostgreSQL unreachable \((57P01|57P03|ECONNREFUSED|ECONNRESET|connection lost)\): requests answer 503 until it is back$/;
+/** The code in brackets depends on where the cut finds each connection: a SQLSTATE, a socket's code, or none. */
+const GONE = /^PostgreSQL unreachable \((57P0[123]|08\d{3}|E[A-Z]+|connection lost)\): requests answer 503 until it is back$/;
 const BACK = /^PostgreSQL is back after \d+\.\d s: requests are answered again$/;
 
 const pause = (ms: number) => new Promise((resolveWait) => setTimeout(resolveWait, ms));
