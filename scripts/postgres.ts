@@ -3,12 +3,13 @@
  * temporary folder, listening on 127.0.0.1 only, on a free port, with a random password; stopped
  * and removed at the end, also when the run is interrupted.
  */
-import { spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { accessSync, appendFileSync, chownSync, constants, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import pg from 'pg';
 
 const BINARIES_ROOT = '/usr/lib/postgresql';
@@ -24,6 +25,12 @@ export interface ThrowawayPostgres {
   readonly url: string;
   /** Stops the server and removes its folder; a second call does nothing. */
   stop(): Promise<void>;
+  /** Restarts the server as an operator would (`pg_ctl restart -m fast`): open connections are cut. */
+  restart(): Promise<void>;
+  /** Stops the server at once, as a crash would (`pg_ctl stop -m immediate`); `start` brings it back. */
+  stopAbruptly(): Promise<void>;
+  /** Starts the server again after `stopAbruptly`, on the same port and data. */
+  start(): Promise<void>;
 }
 
 function isExecutable(file: string): boolean {
@@ -67,14 +74,27 @@ export function ensurePostgresBinaries(): string {
 }
 
 /** initdb and postgres refuse to run as root, so as root they run as the packages' service user. */
+function programCommand(bin: string, program: string, args: readonly string[]): [string, string[]] {
+  return isRoot() ? ['runuser', ['-u', SERVICE_USER, '--', join(bin, program), ...args]] : [join(bin, program), [...args]];
+}
+
+const programFailure = (program: string, status: string, output: string) =>
+  new Error(`${program} failed (${status}): ${output.trim().split('\n').slice(-5).join('\n')}`);
+
 function runProgram(bin: string, program: string, args: readonly string[]): void {
-  const [command, fullArgs] = isRoot()
-    ? ['runuser', ['-u', SERVICE_USER, '--', join(bin, program), ...args]]
-    : [join(bin, program), [...args]];
-  const outcome = spawnSync(command, fullArgs, { encoding: 'utf8' });
+  const outcome = spawnSync(...programCommand(bin, program, args), { encoding: 'utf8' });
   if (outcome.status !== 0) {
-    const output = `${outcome.stderr ?? ''}${outcome.stdout ?? ''}`.trim().split('\n').slice(-5).join('\n');
-    throw new Error(`${program} failed (${outcome.status ?? outcome.signal ?? outcome.error?.message}): ${output}`);
+    throw programFailure(program, String(outcome.status ?? outcome.signal ?? outcome.error?.message), `${outcome.stderr ?? ''}${outcome.stdout ?? ''}`);
+  }
+}
+
+/** As `runProgram`, without holding up the event loop while the program runs. */
+async function runProgramAsync(bin: string, program: string, args: readonly string[]): Promise<void> {
+  try {
+    await promisify(execFile)(...programCommand(bin, program, args), { encoding: 'utf8' });
+  } catch (error) {
+    const failed = error as { code?: unknown; stderr?: string; stdout?: string };
+    throw programFailure(program, String(failed.code), `${failed.stderr ?? ''}${failed.stdout ?? ''}`);
   }
 }
 
@@ -139,7 +159,8 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
     const port = await freePort();
     // Settings in the configuration file rather than on pg_ctl's command line, which goes through a shell.
     appendFileSync(join(data, 'postgresql.conf'), `\nlisten_addresses = '127.0.0.1'\nport = ${port}\nunix_socket_directories = '${folder}'\nfsync = off\n`);
-    runProgram(bin, 'pg_ctl', ['-D', data, '-l', join(folder, 'server.log'), '-w', '-t', '60', 'start']);
+    const startArgs = ['-D', data, '-l', join(folder, 'server.log'), '-w', '-t', '60'];
+    runProgram(bin, 'pg_ctl', [...startArgs, 'start']);
     const base = `postgres://${SERVICE_USER}:${password}@127.0.0.1:${port}`;
     const admin = new pg.Client({ connectionString: `${base}/postgres` });
     await admin.connect();
@@ -151,6 +172,9 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
     return {
       url: `${base}/${DATABASE}`,
       stop: async () => stopNow(),
+      restart: () => runProgramAsync(bin, 'pg_ctl', [...startArgs, '-m', 'fast', 'restart']),
+      stopAbruptly: () => runProgramAsync(bin, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']),
+      start: () => runProgramAsync(bin, 'pg_ctl', [...startArgs, 'start']),
     };
   } catch (error) {
     stopNow();

@@ -42,13 +42,7 @@ async function main(): Promise<void> {
       process.exit(1);
     }
   }
-  const server = await startBackEnd({
-    clientDir,
-    onFailure: (reason) => {
-      console.error(reason);
-      process.exit(1);
-    },
-  });
+  const server = await startBackEnd({ clientDir });
   console.log(`Zelmar runs at ${server.url}/ (the web host; Ctrl+C stops it)`);
   let stopping = false;
   const stop = () => {

@@ -23,7 +23,7 @@ import { OPERATIONS } from './operations';
 import { securityPlugin, securityPolicy } from './security';
 import { type Environment, loadSettings, type Settings } from './settings';
 import { openStore } from './store/open';
-import type { Store } from './store/store';
+import { type Store, StoreUnavailableError } from './store/store';
 import { widgetDemoRoutes } from './widgets';
 
 /** Every request body but the stage-two token is held to this. */
@@ -140,7 +140,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const housekeeping = startHousekeeping(store, {
       intervalMs: settings.housekeepingIntervalSeconds * 1000,
       now,
-      onError: (error) => app.log.error({ err: { type: error instanceof Error ? error.name : 'unknown' } }, 'housekeeping failed'),
+      onError: (error) => {
+        // A database that is away has been reported once by the store.
+        if (!(error instanceof StoreUnavailableError)) app.log.error({ err: { type: error instanceof Error ? error.name : 'unknown' } }, 'housekeeping failed');
+      },
     });
     app.addHook('onClose', async () => housekeeping.stop());
   }

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { HttpError } from './errors';
-import { isStorageFull } from './store/store';
+import { isStorageFull, StoreUnavailableError } from './store/store';
 
 /** The status and one-line text a failed request is answered with; nothing of an internal fault reaches the client. */
 export interface ErrorAnswer {
@@ -20,6 +20,8 @@ export function answerForError(error: unknown, log: FastifyBaseLogger): ErrorAns
     log.error({ err: { type: 'storage full' } }, 'storage full');
     return { status: 503, text: 'storage full, try again later' };
   }
+  // The store says once that the database went and once that it is back; a request adds nothing.
+  if (error instanceof StoreUnavailableError) return { status: 503, text: 'database unavailable, try again later' };
   const { statusCode, name, message } = (error ?? {}) as { statusCode?: unknown; name?: unknown; message?: unknown };
   const status = typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500 ? statusCode : 500;
   const text = typeof message === 'string' ? message : '';

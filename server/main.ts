@@ -5,13 +5,7 @@ import { startBackEnd } from './workers';
 /** Starts the back-end from the environment; serves the built client when dist/ exists (CLIENT_DIR overrides). */
 async function main(): Promise<void> {
   const clientDir = process.env['CLIENT_DIR'] ?? resolve(import.meta.dirname, '..', 'dist');
-  const server = await startBackEnd({
-    clientDir: existsSync(clientDir) ? clientDir : null,
-    onFailure: (reason) => {
-      console.error(reason);
-      process.exit(1);
-    },
-  });
+  const server = await startBackEnd({ clientDir: existsSync(clientDir) ? clientDir : null });
   const processes = server.processes > 1 ? ` (${server.processes} processes)` : '';
   console.log(`Zelmar reference back-end on ${server.url}${processes}`);
   const stop = () => {

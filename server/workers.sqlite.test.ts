@@ -1,16 +1,16 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ServerProcess, startServerProcess } from '../bench/load/processes';
-import { CurentTime, JsonToStrByArray, type ParamRecord, paramRecord, stampEnvelope } from '../src/service';
+import { paramRecord } from '../src/service';
+import { type Answer, clientAddress, exchange, type OperationResult, orderEnvelope, startOrderLoad } from './back-end-testing';
 import { DATABASE_FILE } from './db/database';
 import { CODE_QUOTA_USED, CODE_TOO_SOON } from './limits/rate-limits';
 import { SIGN_IN_HELD_BACK, SIGN_IN_REFUSED } from './operations/sign-in';
-import { TEST_ENV, platformNow } from './testing';
+import { TEST_ENV } from './testing';
 
 const BACK_END = join(import.meta.dirname, 'main.ts');
 const WORKERS = 4;
@@ -18,26 +18,16 @@ const CLIENTS = 50;
 const ORDERS = 2_000;
 const CODES_PER_ADDRESS = 10;
 
-interface Answer {
-  readonly status: number;
-  readonly body: string;
-}
-
-interface OperationResult {
-  readonly suc: boolean;
-  readonly msg: string;
-  readonly ReturnData: { readonly Id: string } | null;
-}
-
 /** The back-end as an operator starts it, in `WORKERS` processes behind one port. */
-function startBackEnd(dataDir: string): Promise<ServerProcess> {
+function startBackEnd(dataDir: string, workers = WORKERS): Promise<ServerProcess> {
   return startServerProcess(BACK_END, {
     ownProcessGroup: true,
+    keepErrors: true,
     env: {
       ...TEST_ENV,
       DATA_DIR: dataDir,
       PORT: '0',
-      WORKERS: String(WORKERS),
+      WORKERS: String(workers),
       CLIENT_DIR: '',
       // Every client of the test connects from 127.0.0.1 and names its own address.
       TRUST_PROXY: '127.0.0.1',
@@ -46,59 +36,14 @@ function startBackEnd(dataDir: string): Promise<ServerProcess> {
   });
 }
 
-/**
- * One stage on a connection of its own: the port hands each connection to the next process, so
- * the two stages of one exchange are mostly answered by different processes.
- */
-function post(url: string, path: string, field: string, value: string, from: string): Promise<Answer> {
-  const body = new URLSearchParams({ [field]: value }).toString();
-  return new Promise((resolveAnswer, reject) => {
-    const request = httpRequest(
-      `${url}${path}`,
-      {
-        method: 'POST',
-        agent: false,
-        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', 'content-length': Buffer.byteLength(body), 'x-forwarded-for': from },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => {
-          text += chunk;
-        });
-        response.on('end', () => resolveAnswer({ status: response.statusCode ?? 0, body: text }));
-        response.on('error', reject);
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
-}
-
-/** Both stages as the client runs them (without its pause); the stage-one refusal when there is one. */
-async function exchange(url: string, envelope: ParamRecord, from: string): Promise<Answer> {
-  stampEnvelope(envelope, CurentTime('-', true, platformNow()), TEST_ENV.HANDSHAKE_CONSTANT);
-  const first = await post(url, '/api/SearchAES?1', 'json', JsonToStrByArray(envelope), from);
-  if (first.status !== 200) return first;
-  return post(url, '/api/SafeInfoTest?2', 'value', first.body, from);
-}
-
 const result = (answer: Answer): OperationResult => {
   expect(answer.status, answer.body).toBe(200);
   return JSON.parse(answer.body) as OperationResult;
 };
 
-const orderEnvelope = (productId: string, memberId: string): ParamRecord =>
-  paramRecord([
-    ['ListAppOrderInfo', [paramRecord([['ProductId', productId], ['ShopId', null], ['ProductNum', 1], ['ISInterAndMoney', true]])]],
-    ['UserID', memberId],
-    ['InterfaceAddress', 'api/AddOrder'],
-  ]);
 const codeEnvelope = (phone: string) => paramRecord([['messageData', 0], ['phoneNum', phone], ['InterfaceAddress', 'api/Message']]);
 const signInEnvelope = (password: string) =>
   paramRecord([['InterfaceAddress', 'api/appLogin'], ['phone', TEST_ENV.DEMO_PHONE], ['password', password]]);
-
-const clientAddress = (client: number) => `10.0.${Math.floor(client / 250)}.${(client % 250) + 1}`;
 
 /** The demo member and a points product, read from the database the back-end created. */
 function demoOrderParts(dataDir: string): { memberId: string; productId: string } {
@@ -196,42 +141,76 @@ describe(`the back-end in ${WORKERS} processes on one database`, () => {
 
   it('keeps every order it confirmed when its processes are killed while orders arrive', async () => {
     backEnd = await startBackEnd(dataDir);
-    const { memberId, productId } = demoOrderParts(dataDir);
-    const confirmed: string[] = [];
-    let placing = true;
-    const clients = Array.from({ length: CLIENTS }, async (_, client) => {
-      while (placing) {
-        try {
-          const answer = await exchange(backEnd!.url, orderEnvelope(productId, memberId), clientAddress(client));
-          const order = answer.status === 200 ? (JSON.parse(answer.body) as OperationResult) : null;
-          if (order?.suc) confirmed.push(order.ReturnData!.Id);
-        } catch {
-          // A connection the killed process held; the client places its next order.
-        }
-      }
-    });
-    const confirmedReach = async (count: number) => {
-      while (confirmed.length < count) await new Promise((resolveWait) => setTimeout(resolveWait, 10));
-    };
-
-    await confirmedReach(300);
+    const order = demoOrderParts(dataDir);
+    const load = startOrderLoad(backEnd.url, order, CLIENTS);
+    const { confirmed } = load;
+    await load.reach(300);
     const [lost] = workerPids(backEnd.pid);
     process.kill(lost!, 'SIGKILL');
     // The others go on answering, and the primary starts a process in its place.
-    await confirmedReach(confirmed.length + 300);
+    await load.reach(confirmed.length + 300);
     expect(workerPids(backEnd.pid)).not.toContain(lost);
     // Then every process at once, as a power cut would, with orders in flight.
     await backEnd.killAll();
-    placing = false;
-    await Promise.all(clients);
+    await load.stop();
     backEnd = null;
 
     backEnd = await startBackEnd(dataDir);
-    expect(result(await exchange(backEnd.url, orderEnvelope(productId, memberId), clientAddress(0))).suc).toBe(true);
+    expect(result(await exchange(backEnd.url, orderEnvelope(order.productId, order.memberId), clientAddress(0))).suc).toBe(true);
     await backEnd.stop();
     backEnd = null;
     const stored = storedOrders(dataDir, confirmed);
     expect(stored.integrity).toBe('ok');
     expect(stored.counts.filter((count) => count !== 1)).toEqual([]);
   }, 120_000);
+
+  it('replaces a lost worker and then its replacement killed before it listened, serving all the while', async () => {
+    backEnd = await startBackEnd(dataDir, 2);
+    const primary = backEnd.pid;
+    const order = demoOrderParts(dataDir);
+    const load = startOrderLoad(backEnd.url, order, 8);
+    try {
+      await load.reach(100);
+      const first = workerPids(primary);
+      const [lost, serving] = first;
+      process.kill(lost!, 'SIGKILL');
+      // Its replacement, the moment it appears: long before it has loaded its code and listens.
+      const replacement = await appears(() => workerPids(primary).find((pid) => !first.includes(pid)));
+      process.kill(replacement, 'SIGKILL');
+      // The one left goes on serving meanwhile, and in the end two serve again.
+      await load.reach(load.confirmed.length + 100, 20_000);
+      await appears(() => (backEnd!.errors().includes('listens in place of a lost one; 2 of 2 up') ? true : undefined), 30_000);
+      const now = workerPids(primary);
+      expect(now).toHaveLength(2);
+      expect(now).toContain(serving);
+      expect(now).not.toContain(replacement);
+      await load.reach(load.confirmed.length + 100);
+    } finally {
+      await load.stop();
+    }
+    expect(backEnd.running()).toBe(true);
+    expect(load.answers.filter((answer) => answer.status !== 200)).toEqual([]);
+    const log = backEnd.errors().trim().split('\n');
+    expect(log).toEqual([
+      expect.stringMatching(/^back-end process \d+ ended \(SIGKILL\); 1 of 2 up, another starts in 0\.1 s$/),
+      expect.stringMatching(/^back-end process \d+ ended before it listened \(SIGKILL\); 1 of 2 up, another starts in 0\.2 s$/),
+      expect.stringMatching(/^back-end process \d+ listens in place of a lost one; 2 of 2 up$/),
+    ]);
+    await backEnd.stop();
+    backEnd = null;
+    const stored = storedOrders(dataDir, load.confirmed);
+    expect(stored.integrity).toBe('ok');
+    expect(stored.counts.filter((count) => count !== 1)).toEqual([]);
+  }, 120_000);
 });
+
+/** Polls until `found` answers something, and answers that; fails after `withinMs`. */
+async function appears<T>(found: () => T | undefined, withinMs = 10_000): Promise<T> {
+  const deadline = Date.now() + withinMs;
+  for (;;) {
+    const value = found();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`nothing appeared within ${withinMs} ms`);
+    await new Promise((resolveWait) => setTimeout(resolveWait, 10));
+  }
+}

@@ -6,11 +6,6 @@ import { loadSettings, type Settings } from './settings';
 export interface BackEndOptions {
   /** The built client to serve; null serves none. */
   readonly clientDir: string | null;
-  /**
-   * A process that replaces a lost one could not start (its reason on the error stream before):
-   * the other processes have been stopped by then.
-   */
-  readonly onFailure: (reason: string) => void;
 }
 
 export interface BackEnd extends RunningServer {
@@ -32,20 +27,51 @@ function isListeningMessage(message: unknown): message is ListeningMessage {
 
 const endedBy = (code: number | null, signal: string | null) => signal ?? `exit code ${code}`;
 
+/** The first replacement waits this long, each one lost in a row twice as long, up to the most. */
+export const REPLACEMENT_DELAY_MS = { first: 100, most: 10_000 } as const;
+/** A worker that has listened this long resets the replacements' wait to the first. */
+export const STEADY_MS = 30_000;
+
+/**
+ * When the next lost worker is replaced: at once the first time, then twice as late each time,
+ * so that a worker that cannot stay up does not keep a core busy starting, until one stays up.
+ */
+function replacementBackOff() {
+  let next: number = REPLACEMENT_DELAY_MS.first;
+  return {
+    take(): number {
+      const delay = next;
+      next = Math.min(next * 2, REPLACEMENT_DELAY_MS.most);
+      return delay;
+    },
+    reset(): void {
+      next = REPLACEMENT_DELAY_MS.first;
+    },
+  };
+}
+
 /**
  * `WORKERS` processes on one port. The primary creates the settings and the database before any
  * worker starts, so that every worker reads the same secrets and none of them creates the demo data
- * twice; then it only hands out connections, and starts another worker when one is lost.
+ * twice; then it only hands out connections. Only the first start can fail: a worker lost after it
+ * (before or after it listens) is replaced after a back-off, however often, while the others serve.
  */
 async function startWorkers(settings: Settings, options: BackEndOptions): Promise<BackEnd> {
   await (await openDataFolder(settings)).close();
   cluster.setupPrimary({ exec: WORKER_SCRIPT });
   const workerEnv = { CLIENT_DIR: options.clientDir ?? '' };
   const workers = new Set<Worker>();
+  const listening = new Set<Worker>();
+  const replacements = new Set<NodeJS.Timeout>();
+  const backOff = replacementBackOff();
+  let started = false;
   let stopping = false;
+  const up = () => `${listening.size} of ${settings.workers} up`;
 
   const stop = async (): Promise<void> => {
     stopping = true;
+    for (const timer of replacements) clearTimeout(timer);
+    replacements.clear();
     await Promise.all(
       [...workers].map(
         (worker) =>
@@ -60,32 +86,48 @@ async function startWorkers(settings: Settings, options: BackEndOptions): Promis
     );
   };
 
-  const startWorker = (): Promise<string> =>
-    new Promise((resolveUrl, reject) => {
+  const replaceLater = (): string => {
+    const delay = backOff.take();
+    const timer = setTimeout(() => {
+      replacements.delete(timer);
+      void startWorker(true);
+    }, delay);
+    replacements.add(timer);
+    return `another starts in ${(delay / 1000).toFixed(1)} s`;
+  };
+
+  function startWorker(replacing: boolean): Promise<string> {
+    return new Promise((resolveUrl, reject) => {
       const worker = cluster.fork(workerEnv);
       workers.add(worker);
-      let listening = false;
+      let steady: NodeJS.Timeout | null = null;
       worker.on('message', (message: unknown) => {
-        if (!isListeningMessage(message)) return;
-        listening = true;
+        if (!isListeningMessage(message) || listening.has(worker)) return;
+        listening.add(worker);
+        steady = setTimeout(backOff.reset, STEADY_MS);
+        steady.unref();
+        if (replacing) console.error(`back-end process ${worker.process.pid} listens in place of a lost one; ${up()}`);
         resolveUrl(message.listening);
       });
       worker.once('exit', (code, signal) => {
+        const listened = listening.delete(worker);
         workers.delete(worker);
-        if (!listening) {
-          reject(new Error(`a back-end process ended before it listened (${endedBy(code, signal)})`));
+        if (steady !== null) clearTimeout(steady);
+        if (stopping) return;
+        const how = listened ? 'ended' : 'ended before it listened';
+        // A worker of the first start that never listened fails the start; every later loss is replaced.
+        if (!started && !replacing && !listened) {
+          reject(new Error(`a back-end process ${how} (${endedBy(code, signal)})`));
           return;
         }
-        if (stopping) return;
-        console.error(`back-end process ${worker.process.pid} ended (${endedBy(code, signal)}); starting another`);
-        startWorker().catch((error: unknown) => {
-          void stop().then(() => options.onFailure(error instanceof Error ? error.message : String(error)));
-        });
+        console.error(`back-end process ${worker.process.pid} ${how} (${endedBy(code, signal)}); ${up()}, ${replaceLater()}`);
       });
     });
+  }
 
   try {
-    const urls = await Promise.all(Array.from({ length: settings.workers }, startWorker));
+    const urls = await Promise.all(Array.from({ length: settings.workers }, () => startWorker(false)));
+    started = true;
     return { url: urls[0]!, processes: settings.workers, close: stop };
   } catch (error) {
     await stop();

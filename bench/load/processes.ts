@@ -13,6 +13,10 @@ export interface ServerProcess {
    * process group), as a power cut would; only for a process started with `ownProcessGroup`.
    */
   killAll(): Promise<void>;
+  /** Whether it is still running. */
+  running(): boolean;
+  /** What it wrote to its error stream so far; only for a process started with `keepErrors`. */
+  errors(): string;
 }
 
 export interface ServerProcessOptions {
@@ -21,6 +25,8 @@ export interface ServerProcessOptions {
   readonly env?: NodeJS.ProcessEnv;
   /** Starts it as the leader of a process group of its own, so that `killAll` reaches its children too. */
   readonly ownProcessGroup?: boolean;
+  /** Keeps what it writes to its error stream (the operator's log) for `errors`, instead of passing it on. */
+  readonly keepErrors?: boolean;
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -34,8 +40,13 @@ function exited(child: ChildProcess): Promise<void> {
 export async function startServerProcess(script: string, options: ServerProcessOptions = {}): Promise<ServerProcess> {
   const child = spawn(process.execPath, [...(options.nodeFlags ?? []), '--import', 'tsx', script], {
     env: { ...process.env, ...options.env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', options.keepErrors === true ? 'pipe' : 'inherit'],
     detached: options.ownProcessGroup === true,
+  });
+  let errors = '';
+  child.stderr?.setEncoding('utf8');
+  child.stderr?.on('data', (chunk: string) => {
+    errors += chunk;
   });
   const banner = await new Promise<string>((resolveBanner, reject) => {
     let output = '';
@@ -49,7 +60,7 @@ export async function startServerProcess(script: string, options: ServerProcessO
       }
     };
     child.stdout?.on('data', onData);
-    child.once('exit', (code, signal) => reject(new Error(`${script} ended before it listened (${code ?? signal})`)));
+    child.once('exit', (code, signal) => reject(new Error(`${script} ended before it listened (${code ?? signal}) ${errors}`)));
   });
   // Keep draining its output so a chatty server never blocks on a full pipe.
   child.stdout?.resume();
@@ -68,5 +79,7 @@ export async function startServerProcess(script: string, options: ServerProcessO
       process.kill(-child.pid!, 'SIGKILL');
       await gone;
     },
+    running: () => child.exitCode === null && child.signalCode === null,
+    errors: () => errors,
   };
 }

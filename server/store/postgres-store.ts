@@ -2,10 +2,11 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { answerRecords } from '../query/run';
 import { renderQuery } from '../query/render';
+import { watchAvailability } from './postgres-availability';
 import { POSTGRES_DIALECT } from './postgres-dialect';
 import { createTrigramIndexes, POSTGRES_SCHEMA, POSTGRES_SCHEMA_VERSION } from './postgres-schema';
 import { mixedCaseNames, postgresSql } from './postgres-sql';
-import type { SqlSession, SqlValue, Store, TransactionOptions } from './store';
+import { type SqlSession, type SqlValue, type Store, StoreUnavailableError, type TransactionOptions } from './store';
 
 const INT8 = 20;
 /** Counts and times in milliseconds are BIGINT; all of them fit a JavaScript number. */
@@ -68,38 +69,54 @@ export async function openPostgresStore(url: string, poolSize = POSTGRES_POOL_SI
   };
 
   const pool = new pg.Pool({ connectionString: withRelaxedCommits(url), max: poolSize, types: TYPES });
-  // A connection that drops while idle is replaced; the error reaches the next request that needs one.
-  pool.on('error', () => undefined);
+  let opened = false;
+  // A database that cannot be reached at the start fails the start, which says so itself.
+  const availability = watchAvailability(
+    () => pool.query('SELECT 1'),
+    (line) => {
+      if (opened) warn(line);
+    },
+  );
+  const { guard } = availability;
+  // A connection that drops while idle is replaced by the next request that needs one.
+  pool.on('error', availability.lost);
 
   const sessionOf = (target: Queryable): SqlSession => ({
     all: async <Row extends object>(sql: string, params: readonly SqlValue[] = []) => {
       const { text, name } = statement(sql);
-      return (await target.query<Row & pg.QueryResultRow>({ name, text, values: [...params] })).rows as Row[];
+      return (await guard(() => target.query<Row & pg.QueryResultRow>({ name, text, values: [...params] }))).rows as Row[];
     },
     get: async <Row extends object>(sql: string, params: readonly SqlValue[] = []) => {
       const { text, name } = statement(sql);
-      return (await target.query<Row & pg.QueryResultRow>({ name, text, values: [...params] })).rows[0] as Row | undefined;
+      return (await guard(() => target.query<Row & pg.QueryResultRow>({ name, text, values: [...params] }))).rows[0] as Row | undefined;
     },
     run: async (sql, params = []) => {
       const { text, name } = statement(sql);
       const values = [...params];
       // A statement without values may be DDL, which cannot be prepared with a name.
-      const result = values.length === 0 ? await target.query(text) : await target.query({ name, text, values });
+      const result = await guard(() => (values.length === 0 ? target.query(text) : target.query({ name, text, values })));
       return result.rowCount ?? 0;
     },
   });
 
   async function transaction<T>(work: (tx: SqlSession) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
-    const client = await pool.connect();
+    const client = await guard(() => pool.connect());
     let broken = false;
+    // A checked-out client has no listener of the pool's: without this one, a connection cut while
+    // it is held (a restart of the database) would be an unhandled 'error' that ends the process.
+    const onLost = (error: Error) => {
+      broken = true;
+      availability.lost(error);
+    };
+    client.on('error', onLost);
     try {
       const begin = ['BEGIN'];
       if (options.durability !== 'relaxed') begin.push('SET LOCAL synchronous_commit = on');
       if (options.lock !== undefined) begin.push(`SELECT pg_advisory_xact_lock(${lockKey(options.lock)})`);
-      await client.query(begin.join('; '));
+      await guard(() => client.query(begin.join('; ')));
       try {
         const result = await work(sessionOf(client));
-        await client.query('COMMIT');
+        await guard(() => client.query('COMMIT'));
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => {
@@ -107,7 +124,12 @@ export async function openPostgresStore(url: string, poolSize = POSTGRES_POOL_SI
         });
         throw error;
       }
+    } catch (error) {
+      // A connection that failed once is not handed to the next request.
+      if (error instanceof StoreUnavailableError) broken = true;
+      throw error;
     } finally {
+      client.off('error', onLost);
       client.release(broken);
     }
   }
@@ -127,9 +149,11 @@ export async function openPostgresStore(url: string, poolSize = POSTGRES_POOL_SI
       }
     }, { lock: SCHEMA_LOCK });
   } catch (error) {
+    availability.close();
     await pool.end();
     throw error;
   }
+  opened = true;
 
   return {
     kind: 'postgres',
@@ -138,9 +162,12 @@ export async function openPostgresStore(url: string, poolSize = POSTGRES_POOL_SI
     async runQuery(query) {
       const rendered = renderQuery(query, POSTGRES_DIALECT);
       const { text, name } = statement(rendered.sql);
-      const result = await pool.query({ name, text, values: [...rendered.params], rowMode: 'array' });
+      const result = await guard(() => pool.query({ name, text, values: [...rendered.params], rowMode: 'array' }));
       return answerRecords(result.rows as unknown[][], query.fields);
     },
-    close: () => pool.end(),
+    close: () => {
+      availability.close();
+      return pool.end();
+    },
   };
 }

@@ -53,3 +53,14 @@ export function isStorageFull(error: unknown): boolean {
   // SQLite's code, and PostgreSQL's SQLSTATE for a full disk.
   return code === 'SQLITE_FULL' || code === '53100';
 }
+
+/**
+ * The database cannot be reached just now (it restarts, or the connection was cut): nothing of the
+ * request's transaction was kept, and the client may try again later.
+ */
+export class StoreUnavailableError extends Error {
+  constructor(reason: string, options?: ErrorOptions) {
+    super(`the database cannot be reached (${reason})`, options);
+    this.name = 'StoreUnavailableError';
+  }
+}

@@ -1,0 +1,116 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ServerProcess, startServerProcess } from '../bench/load/processes';
+import { startThrowawayPostgres, type ThrowawayPostgres } from '../scripts/postgres';
+import { startOrderLoad } from './back-end-testing';
+import { openPostgresStore } from './store/postgres-store';
+import type { Store } from './store/store';
+import { TEST_ENV } from './testing';
+
+const BACK_END = join(import.meta.dirname, 'main.ts');
+const CLIENTS = 16;
+const UNAVAILABLE = { status: 503, body: 'database unavailable, try again later' };
+const OUTAGE_MS = 3_000;
+/** The code in brackets depends on where the cut finds each connection: a SQLSTATE, a socket's code, or none. */
+const GONE = /^PostgreSQL unreachable \((57P0[123]|08\d{3}|E[A-Z]+|connection lost)\): requests answer 503 until it is back$/;
+const BACK = /^PostgreSQL is back after \d+\.\d s: requests are answered again$/;
+
+const pause = (ms: number) => new Promise((resolveWait) => setTimeout(resolveWait, ms));
+
+/**
+ * The test's own PostgreSQL: the test command's is shared by the other test files while they run,
+ * and this one is restarted and stopped under them.
+ */
+describe('the back-end while its PostgreSQL restarts and crashes', () => {
+  let database: ThrowawayPostgres;
+  let backEnd: ServerProcess | null = null;
+  let dataDir: string;
+  /** A short look at the database itself, closed again before the database goes away. */
+  const withStore = async <T>(look: (store: Store) => Promise<T>): Promise<T> => {
+    const store = await openPostgresStore(database.url, 1);
+    try {
+      return await look(store);
+    } finally {
+      await store.close();
+    }
+  };
+
+  /** Waits until the back-end has said `count` times that the database is back. */
+  const backLines = async (count: number) => {
+    const deadline = Date.now() + 30_000;
+    const said = () => backEnd!.errors().split('\n').filter((line) => BACK.test(line)).length;
+    while (said() < count) {
+      if (Date.now() > deadline) throw new Error(`the back-end did not say the database is back: ${backEnd!.errors()}`);
+      await pause(50);
+    }
+  };
+
+  beforeAll(async () => {
+    database = await startThrowawayPostgres();
+    dataDir = mkdtempSync(join(tmpdir(), 'zelmar-restart-'));
+    backEnd = await startServerProcess(BACK_END, {
+      keepErrors: true,
+      env: { ...TEST_ENV, DATA_DIR: dataDir, PORT: '0', CLIENT_DIR: '', WORKERS: '1', TRUST_PROXY: '127.0.0.1', DATABASE_URL: database.url },
+    });
+  }, 120_000);
+  afterAll(async () => {
+    await backEnd?.stop();
+    await database?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('answers 503 while it is away and 200 once it is back, stores every confirmed order once, and logs each outage once', async () => {
+    const ordersOf = async (store: Store, memberId: string) => (await store.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE userID = ?', [memberId]))!.n;
+    const { order, before } = await withStore(async (store) => {
+      const memberId = (await store.get<{ Id: string }>('SELECT Id FROM members WHERE phone = ?', [TEST_ENV.DEMO_PHONE]))!.Id;
+      const productId = (await store.get<{ Id: string }>('SELECT Id FROM products WHERE IsIntegral = 1 ORDER BY Id LIMIT 1'))!.Id;
+      return { order: { memberId, productId }, before: await ordersOf(store, memberId) };
+    });
+    const load = startOrderLoad(backEnd!.url, order, CLIENTS);
+    let goneAt = 0;
+    let backAt = 0;
+    try {
+      await load.reach(200);
+      // As an operator restarts it: every connection is cut with orders in flight.
+      await database.restart();
+      await backLines(1);
+      await load.reach(load.confirmed.length + 200);
+      // As a crash: gone at once, back a few seconds later.
+      await database.stopAbruptly();
+      goneAt = Date.now();
+      await pause(OUTAGE_MS);
+      backAt = Date.now();
+      await database.start();
+      await backLines(2);
+      await load.reach(load.confirmed.length + 200);
+    } finally {
+      await load.stop();
+    }
+
+    expect(backEnd!.running()).toBe(true);
+    expect(load.unanswered()).toBe(0);
+    // Every answer is an order or the refusal to try later, nothing else (no 500).
+    const refusals = load.answers.filter((answer) => answer.status !== 200);
+    expect(refusals.filter((answer) => answer.status !== UNAVAILABLE.status || answer.body !== UNAVAILABLE.body)).toEqual([]);
+    const whileAway = load.answers.filter((answer) => answer.at > goneAt + 500 && answer.at < backAt);
+    expect(whileAway.length).toBeGreaterThan(CLIENTS);
+    expect(whileAway.every((answer) => answer.status === UNAVAILABLE.status)).toBe(true);
+    expect(load.answers.at(-1)!.status).toBe(200);
+
+    const stored = await withStore((store) =>
+      Promise.all(load.confirmed.map(async (id) => (await store.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE Id = ?', [id]))!.n)),
+    );
+    expect(stored.filter((count) => count !== 1)).toEqual([]);
+    // An order whose commit the cut connection did not confirm may be kept; none beyond those.
+    const kept = (await withStore((store) => ordersOf(store, order.memberId))) - before;
+    expect(kept - load.confirmed.length).toBeGreaterThanOrEqual(0);
+    expect(kept - load.confirmed.length).toBeLessThanOrEqual(refusals.length);
+
+    const log = backEnd!.errors().trim().split('\n');
+    expect(log.filter((line) => GONE.test(line))).toHaveLength(2);
+    expect(log.filter((line) => BACK.test(line))).toHaveLength(2);
+    expect(log).toHaveLength(4);
+  }, 180_000);
+});
