@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
@@ -20,11 +19,12 @@ import { updateRoutes } from './files/updates';
 import { startHousekeeping } from './housekeeping';
 import { createRateLimits } from './limits/rate-limits';
 import { OPERATIONS } from './operations';
+import { ownerOnlyFolder } from './owner-only';
 import { securityPlugin, securityPolicy } from './security';
 import { type Environment, loadSettings, type Settings } from './settings';
 import { openStore } from './store/open';
 import type { Store } from './store/store';
-import { widgetDemoRoutes } from './widgets';
+import { uploadFolderOf, widgetDemoRoutes } from './widgets';
 
 /** Every request body but the stage-two token is held to this. */
 export const BODY_LIMIT = 64 * 1024;
@@ -116,7 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     packageDir: join(settings.dataDir, 'packages'),
   });
   await app.register(pictureRoutes, { store, pictureDir: join(settings.dataDir, 'pictures') });
-  await app.register(widgetDemoRoutes, { store, dataDir: settings.dataDir });
+  await app.register(widgetDemoRoutes, { store, dataDir: settings.dataDir, limits: settings.widgetDemo, now });
   await app.register(promotionRoutes);
   if (smsInbox) await app.register(demoSmsInboxRoutes, { inbox: smsInbox, now: context.now });
 
@@ -139,6 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.housekeeping !== false) {
     const housekeeping = startHousekeeping(store, {
       intervalMs: settings.housekeepingIntervalSeconds * 1000,
+      widgetDemo: { uploadDir: uploadFolderOf(settings.dataDir), keepMs: settings.widgetDemo.keepMs },
       now,
       onError: (error) => app.log.error({ err: { type: error instanceof Error ? error.name : 'unknown' } }, 'housekeeping failed'),
     });
@@ -162,7 +163,7 @@ export interface RunningServer {
 
 /** Opens the store of the data folder (or DATABASE_URL), creating the folder, its schema and the demo data on the first start. */
 export async function openDataFolder(settings: Settings): Promise<Store> {
-  mkdirSync(join(settings.dataDir, 'packages'), { recursive: true });
+  ownerOnlyFolder(join(settings.dataDir, 'packages'));
   const store = await openStore(settings);
   try {
     await seedDemoData(store, { phone: settings.demoPhone, password: settings.demoPassword });
