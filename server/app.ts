@@ -20,7 +20,7 @@ import { startHousekeeping } from './housekeeping';
 import { createRateLimits } from './limits/rate-limits';
 import { OPERATIONS } from './operations';
 import { ownerOnlyFolder } from './owner-only';
-import { securityPlugin, securityPolicy } from './security';
+import { clientErrorHandler, frameworkErrorHandler, securityPlugin, securityPolicy } from './security';
 import { type Environment, loadSettings, type Settings } from './settings';
 import { openStore } from './store/open';
 import type { Store } from './store/store';
@@ -52,11 +52,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { requestTimeoutMs, headersTimeoutMs, keepAliveTimeoutMs, maxConnections } = settings.connections;
   // The exchange's own handler sees each request first; it is set once the stages exist.
   let fastExchange: FastExchange | null = null;
+  const security = securityPolicy(settings);
   const app = Fastify({
     // Off unless asked for; the request logs carry method, address and status only, never bodies.
     logger: level === null ? false : { level, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
+    // What the framework and Node refuse before any hook runs carries the security headers too.
+    frameworkErrors: frameworkErrorHandler(security),
+    clientErrorHandler: clientErrorHandler(security),
     serverFactory: (handler) => {
       const server = createServer(
         // A client that sends part of a request and then waits is cut off instead of holding a connection.
@@ -78,7 +82,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
 
-  const security = securityPolicy(settings);
   await app.register(securityPlugin, security);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, readFormBody(body as string));
@@ -103,7 +106,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       benchRoutes: settings.benchRoutes,
       bodyLimit: BODY_LIMIT,
       securityHeaders: security.headers,
+      httpsSecurityHeaders: security.httpsHeaders,
       isAllowedHost: security.isAllowedHost,
+      isHttps: security.isHttps,
       // As the framework reads the client's address: the last hop no trusted proxy vouches for.
       clientAddressOf: (request) => (trusted === null ? (request.socket.remoteAddress ?? '') : proxyAddr(request, trusted)),
       log: app.log,
