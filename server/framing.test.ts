@@ -39,13 +39,18 @@ const stageOne: RequestText = (server, hostLines, extra = '') => {
 /** A page the framework answers. */
 const getSettings: RequestText = (_server, hostLines, extra = '') => `GET /app-settings.json HTTP/1.1\r\n${hostLines}${extra}Connection: close\r\n\r\n`;
 
+/** Listens on a free port of 127.0.0.1; the port. */
+async function listenOnLoopback(server: TestServer): Promise<number> {
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  return (server.app.server.address() as { port: number }).port;
+}
+
 describe('malformed requests', () => {
   let server: TestServer;
   let port: number;
   beforeAll(async () => {
     server = await createTestServer();
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    port = (server.app.server.address() as { port: number }).port;
+    port = await listenOnLoopback(server);
   });
   afterAll(async () => {
     await server.close();
@@ -98,8 +103,7 @@ describe('malformed requests behind a trusted proxy', () => {
     server.app.addHook('onSend', async () => {
       throughFramework += 1;
     });
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    port = (server.app.server.address() as { port: number }).port;
+    port = await listenOnLoopback(server);
   });
   afterAll(async () => {
     await server.close();

@@ -5,6 +5,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import fastifyPlugin from 'fastify-plugin';
 import helmet from 'helmet';
 import { hostNameOf } from './allowed-hosts';
+import { answerForError } from './error-answer';
 import { mapOrigins } from './map-origins';
 import type { MapDisplaySettings } from './settings';
 
@@ -126,12 +127,21 @@ export function repeatsHost(rawHeaders: readonly string[]): boolean {
  */
 function httpsCheck(trustedProxies: readonly string[]): (request: IncomingMessage) => boolean {
   const trusted = trustedProxies.length > 0 ? proxyAddr.compile([...trustedProxies]) : null;
+  // A proxy keeps its connections open: whether one comes from a trusted proxy is worked out once.
+  const fromTrustedProxy = new WeakMap<object, boolean>();
   return (request) => {
-    if ((request.socket as { encrypted?: boolean }).encrypted === true) return true;
+    const { socket } = request;
+    if ((socket as { encrypted?: boolean }).encrypted === true) return true;
     const forwarded = request.headers['x-forwarded-proto'];
-    if (trusted === null || forwarded === undefined || !trusted(request.socket.remoteAddress ?? '', 0)) return false;
+    if (trusted === null || forwarded === undefined) return false;
     const value = Array.isArray(forwarded) ? forwarded.join(',') : forwarded;
-    return value.slice(value.lastIndexOf(',') + 1).trim() === 'https';
+    if (value.slice(value.lastIndexOf(',') + 1).trim() !== 'https') return false;
+    let vouched = fromTrustedProxy.get(socket);
+    if (vouched === undefined) {
+      vouched = trusted(socket.remoteAddress ?? '', 0);
+      fromTrustedProxy.set(socket, vouched);
+    }
+    return vouched;
   };
 }
 
@@ -163,12 +173,12 @@ const TEXT_TYPE = 'text/plain; charset=utf-8';
  */
 export function frameworkErrorHandler(policy: SecurityPolicy) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+    const answer = answerForError(error, request.log);
     reply
-      .code(status)
+      .code(answer.status)
       .headers(policy.isHttps(request.raw) ? policy.httpsHeaders : policy.headers)
       .type(TEXT_TYPE)
-      .send(error.message.split('\n', 1)[0]!.slice(0, 200));
+      .send(answer.text);
   };
 }
 
