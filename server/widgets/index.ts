@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { addressBlockOf } from '../limits/address-block';
+import { addressGroupOf } from '../limits/address-group';
 import type { WidgetDemoLimits } from '../settings';
 import type { Store } from '../store/store';
 import { createWidgetAllowances } from './allowances';
@@ -36,7 +36,7 @@ export async function widgetDemoRoutes(app: FastifyInstance, options: WidgetDemo
 
   app.post<{ Body: FormBody }>('/api/ApiAddData', async (request, reply) => {
     const add = readAdd(request.body ?? {});
-    const origin = { clientAddress: addressBlockOf(request.ip), now: now().getTime(), allowances };
+    const origin = { clientAddress: addressGroupOf(request.ip), now: now().getTime(), allowances };
     return reply.type('application/json; charset=utf-8').send(json(await addDemoRows(store, add.records, add.editedBy, origin)));
   });
 

@@ -5,7 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, HttpError } from '../errors';
-import { addressBlockOf } from '../limits/address-block';
+import { addressGroupOf } from '../limits/address-group';
 import { OWNER_ONLY_FILE_MODE, ownerOnlyFolder } from '../owner-only';
 import type { WidgetAllowances } from './allowances';
 
@@ -54,13 +54,9 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
     const declared = Number(request.headers['content-length']);
     const reserved = Number.isSafeInteger(declared) ? Math.min(declared, MAX_UPLOAD_BYTES) : MAX_UPLOAD_BYTES;
     const reservation = randomUUID();
-    try {
-      await options.allowances.reserveUpload(reservation, addressBlockOf(request.ip), reserved, options.now().getTime());
-    } catch (error) {
-      // The body is not read: the connection closes after the refusal instead of taking it in.
-      reply.header('connection', 'close');
-      throw error;
-    }
+    // A refusal comes before the body is read: Node reads what is left of it and discards it, so
+    // that the client, still sending, gets the answer rather than a connection reset.
+    await options.allowances.reserveUpload(reservation, addressGroupOf(request.ip), reserved, options.now().getTime());
     ownerOnlyFolder(options.uploadDir);
     const stored: StoredUpload[] = [];
     const kept: string[] = [];
