@@ -106,3 +106,28 @@ describe("the widget demo's allowances for anonymous visitors", () => {
     expect((await add('192.0.2.7', ['d1'])).body).toBe('1');
   });
 });
+
+describe('uploads that arrive together', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await createTestServer({ env: { UPLOAD_FOLDER_MB: '2' } });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('never pass the folder ceiling together', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, index) =>
+        server.app.inject({
+          method: 'POST',
+          url: `${UPLOAD_ADDRESS}?1`,
+          remoteAddress: `192.0.2.${index + 1}`,
+          ...multipartBody([{ name: 'a.bin', content: Buffer.alloc(600 * KB, 7) }]),
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 200, 200, 507, 507, 507, 507, 507]);
+    expect(readdirSync(uploadFolderOf(server.dataDir))).toHaveLength(3);
+  });
+});
