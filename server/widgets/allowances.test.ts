@@ -131,3 +131,25 @@ describe('uploads that arrive together', () => {
     expect(readdirSync(uploadFolderOf(server.dataDir))).toHaveLength(3);
   });
 });
+
+describe('uploads of many small files', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await createTestServer({ env: { UPLOAD_MB_PER_ADDRESS: '1' } });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('count each file as whole blocks of the disk, so an allowance holds a few hundred of them, not a million', async () => {
+    const tenTinyFiles = multipartBody(Array.from({ length: 10 }, (_, index) => ({ name: `${index}.txt`, content: 'x' })));
+    const statuses: number[] = [];
+    for (let upload = 0; upload < 27; upload += 1) {
+      statuses.push((await server.app.inject({ method: 'POST', url: `${UPLOAD_ADDRESS}?1`, remoteAddress: '192.0.2.1', ...tenTinyFiles })).statusCode);
+    }
+    // 1 MB is 256 blocks of 4 KB: after 25 uploads of ten files 6 are left, which the 26th upload
+    // (checked against the 2 KB it declares) may overrun; the 27th is refused.
+    expect(statuses.indexOf(429)).toBe(26);
+    expect(readdirSync(uploadFolderOf(server.dataDir))).toHaveLength(260);
+  });
+});

@@ -14,6 +14,12 @@ export const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 10, fields: 10,
 export const UPLOAD_ADDRESS = '/api/VobUpload';
 /** The most one upload can keep: its files at their largest. */
 const MAX_UPLOAD_BYTES = UPLOAD_LIMITS.fileSize * UPLOAD_LIMITS.files;
+/**
+ * A file takes at least one block of the disk, and an inode: each counts as whole blocks, so that
+ * an allowance spent on files of a byte still holds a few thousand files, not millions.
+ */
+const DISK_BLOCK = 4096;
+const onDisk = (size: number) => Math.max(1, Math.ceil(size / DISK_BLOCK)) * DISK_BLOCK;
 export const FORM_UNREADABLE = 'the multipart form does not read';
 
 /** One stored file: the name it is kept under (ours), and what the sender said of it, as data only. */
@@ -82,7 +88,7 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
     }
     await options.allowances.settleUpload(
       reservation,
-      stored.reduce((bytes, file) => bytes + file.size, 0),
+      stored.reduce((bytes, file) => bytes + onDisk(file.size), 0),
     );
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(stored));
   });
