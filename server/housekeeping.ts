@@ -1,6 +1,7 @@
 import { CARD_RESERVATION_MS } from './accounts/store';
 import { SIGN_IN_WINDOW_MS } from './limits/rate-limits';
 import type { Store } from './store/store';
+import { forgetOldUploads } from './widgets/allowances';
 import { purgeAddedRows } from './widgets/demo-table';
 import { removeOldUploads } from './widgets/uploads';
 
@@ -42,8 +43,7 @@ export function createHousekeeping(store: Store, widgetDemo: WidgetDemoKeeping |
         };
         if (widgetDemo === null) return { ...counts, demoRows: 0 };
         const before = now - widgetDemo.keepMs;
-        // The records of old uploads go with their files, so the folder's count is what it holds.
-        await tx.run('DELETE FROM widget_uploads WHERE storedAt < ?', [before]);
+        await forgetOldUploads(tx, before);
         return { ...counts, demoRows: await purgeAddedRows(tx, before) };
       },
       { durability: 'relaxed' },

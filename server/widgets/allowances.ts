@@ -13,6 +13,7 @@ const SQL = {
   reserveUpload: 'INSERT INTO widget_uploads (id, clientAddress, bytes, storedAt) VALUES (?, ?, ?, ?)',
   settleUpload: 'UPDATE widget_uploads SET bytes = ? WHERE id = ?',
   releaseUpload: 'DELETE FROM widget_uploads WHERE id = ?',
+  forgetUploads: 'DELETE FROM widget_uploads WHERE storedAt < ?',
   addedFromAddress: 'SELECT COUNT(*) AS total FROM widget_demo WHERE clientAddress = ? AND addedAt >= ?',
   rowsInAll: 'SELECT COUNT(*) AS total FROM widget_demo',
 } as const;
@@ -71,3 +72,11 @@ export function createWidgetAllowances(store: Store, limits: WidgetDemoLimits) {
 }
 
 export type WidgetAllowances = ReturnType<typeof createWidgetAllowances>;
+
+/**
+ * Drops the records of the uploads stored before `before`, whose files the housekeeping removes,
+ * so that what the folder's ceiling counts is what the folder holds.
+ */
+export function forgetOldUploads(session: SqlSession, before: number): Promise<number> {
+  return session.run(SQL.forgetUploads, [before]);
+}
