@@ -37,11 +37,18 @@ interface StoredUpload {
   readonly size: number;
 }
 
+/** What the page says when the back-end refuses an upload, by its status. */
+const UPLOAD_REFUSALS: Readonly<Record<number, string>> = {
+  413: '文件太大，未能上传',
+  429: '上传过于频繁，请一小时后再试',
+  507: '存储空间已满，未能上传',
+};
+
 function storedUploads(value: unknown): StoredUpload[] | null {
   const request = value instanceof Event ? value.target : null;
   if (!(request instanceof XMLHttpRequest)) return null;
   if (request.status !== 200) {
-    simplenoty(request.status === 413 ? '文件太大，未能上传' : '上传失败', 'error');
+    simplenoty(UPLOAD_REFUSALS[request.status] ?? '上传失败', 'error');
     return [];
   }
   try {

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
@@ -20,11 +19,12 @@ import { updateRoutes } from './files/updates';
 import { startHousekeeping } from './housekeeping';
 import { createRateLimits } from './limits/rate-limits';
 import { OPERATIONS } from './operations';
-import { securityPlugin, securityPolicy } from './security';
+import { ownerOnlyFolder } from './owner-only';
+import { clientErrorHandler, frameworkErrorHandler, securityPlugin, securityPolicy } from './security';
 import { type Environment, loadSettings, type Settings } from './settings';
 import { openStore } from './store/open';
 import { type Store, StoreUnavailableError } from './store/store';
-import { widgetDemoRoutes } from './widgets';
+import { uploadFolderOf, widgetDemoRoutes } from './widgets';
 
 /** Every request body but the stage-two token is held to this. */
 export const BODY_LIMIT = 64 * 1024;
@@ -52,11 +52,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { requestTimeoutMs, headersTimeoutMs, keepAliveTimeoutMs, maxConnections } = settings.connections;
   // The exchange's own handler sees each request first; it is set once the stages exist.
   let fastExchange: FastExchange | null = null;
+  const security = securityPolicy(settings);
   const app = Fastify({
     // Off unless asked for; the request logs carry method, address and status only, never bodies.
     logger: level === null ? false : { level, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
+    // What the framework and Node refuse before any hook runs carries the security headers too.
+    frameworkErrors: frameworkErrorHandler(security),
+    clientErrorHandler: clientErrorHandler(security),
     serverFactory: (handler) => {
       const server = createServer(
         // A client that sends part of a request and then waits is cut off instead of holding a connection.
@@ -78,7 +82,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
 
-  const security = securityPolicy(settings);
   await app.register(securityPlugin, security);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, readFormBody(body as string));
@@ -103,7 +106,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       benchRoutes: settings.benchRoutes,
       bodyLimit: BODY_LIMIT,
       securityHeaders: security.headers,
+      httpsSecurityHeaders: security.httpsHeaders,
       isAllowedHost: security.isAllowedHost,
+      isHttps: security.isHttps,
       // As the framework reads the client's address: the last hop no trusted proxy vouches for.
       clientAddressOf: (request) => (trusted === null ? (request.socket.remoteAddress ?? '') : proxyAddr(request, trusted)),
       log: app.log,
@@ -116,7 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     packageDir: join(settings.dataDir, 'packages'),
   });
   await app.register(pictureRoutes, { store, pictureDir: join(settings.dataDir, 'pictures') });
-  await app.register(widgetDemoRoutes, { store, dataDir: settings.dataDir });
+  await app.register(widgetDemoRoutes, { store, dataDir: settings.dataDir, limits: settings.widgetDemo, now });
   await app.register(promotionRoutes);
   if (smsInbox) await app.register(demoSmsInboxRoutes, { inbox: smsInbox, now: context.now });
 
@@ -139,6 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.housekeeping !== false) {
     const housekeeping = startHousekeeping(store, {
       intervalMs: settings.housekeepingIntervalSeconds * 1000,
+      widgetDemo: { uploadDir: uploadFolderOf(settings.dataDir), keepMs: settings.widgetDemo.keepMs },
       now,
       onError: (error) => {
         // A database that is away has been reported once by the store.
@@ -165,7 +171,7 @@ export interface RunningServer {
 
 /** Opens the store of the data folder (or DATABASE_URL), creating the folder, its schema and the demo data on the first start. */
 export async function openDataFolder(settings: Settings): Promise<Store> {
-  mkdirSync(join(settings.dataDir, 'packages'), { recursive: true });
+  ownerOnlyFolder(join(settings.dataDir, 'packages'));
   const store = await openStore(settings);
   try {
     await seedDemoData(store, { phone: settings.demoPhone, password: settings.demoPassword });

@@ -157,9 +157,9 @@ describe('attacks on the exchange and the operations', () => {
     await server.exchange(envelopeOf('api/GetIcByRandom', [['userphone', '13512345678']]));
     await signIn(DEMO_PHONE, 'wrong');
     const { purge } = createHousekeeping(server.store);
-    expect(await purge(server.now().getTime())).toEqual({ tokens: 0, codes: 0, attempts: 0, reservations: 0 });
+    expect(await purge(server.now().getTime())).toEqual({ tokens: 0, codes: 0, attempts: 0, reservations: 0, demoRows: 0, uploads: 0 });
     const demoCard = await server.store.all('SELECT * FROM card_pool WHERE memberId IS NOT NULL');
-    expect(await purge(server.now().getTime() + 2 * 3_600_000)).toEqual({ tokens: 3, codes: 1, attempts: 1, reservations: 1 });
+    expect(await purge(server.now().getTime() + 2 * 3_600_000)).toEqual({ tokens: 3, codes: 1, attempts: 1, reservations: 1, demoRows: 0, uploads: 0 });
     expect(await server.store.get('SELECT COUNT(*) AS n FROM card_pool WHERE reservedPhone IS NOT NULL AND memberId IS NULL')).toEqual({ n: 0 });
     expect(await server.store.all('SELECT * FROM card_pool WHERE memberId IS NOT NULL')).toEqual(demoCard);
     expect(await count(server, 'members')).toBe(1);

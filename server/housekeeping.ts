@@ -1,6 +1,9 @@
 import { CARD_RESERVATION_MS } from './accounts/store';
 import { SIGN_IN_WINDOW_MS } from './limits/rate-limits';
 import type { Store } from './store/store';
+import { forgetOldUploads } from './widgets/allowances';
+import { purgeAddedRows } from './widgets/demo-table';
+import { removeOldUploads } from './widgets/uploads';
 
 /** Codes count against the hourly limits; older ones can neither be used nor counted. */
 const CODE_KEPT_MS = 3_600_000;
@@ -10,14 +13,26 @@ export interface PurgeCounts {
   readonly codes: number;
   readonly attempts: number;
   readonly reservations: number;
+  /** Rows visitors added to the widget demo's table, and the uploads they stored. */
+  readonly demoRows: number;
+  readonly uploads: number;
 }
 
-/** Removes what no request can rely on any more; expired card reservations go back to the pool. */
-export function createHousekeeping(store: Store) {
-  return {
-    purge: (now: number): Promise<PurgeCounts> =>
-      store.transaction(
-        async (tx) => ({
+/** What the widget demo's visitors leave behind, and how long it stays. */
+export interface WidgetDemoKeeping {
+  readonly uploadDir: string;
+  readonly keepMs: number;
+}
+
+/**
+ * Removes what no request can rely on any more; expired card reservations go back to the pool,
+ * and what the widget demo's visitors stored goes once it is older than it is kept.
+ */
+export function createHousekeeping(store: Store, widgetDemo: WidgetDemoKeeping | null = null) {
+  const purgeRecords = (now: number) =>
+    store.transaction(
+      async (tx) => {
+        const counts = {
           tokens: await tx.run('DELETE FROM spent_tokens WHERE expiresAt < ?', [now]),
           codes: await tx.run('DELETE FROM sms_codes WHERE issuedAt < ?', [now - CODE_KEPT_MS]),
           attempts: await tx.run('DELETE FROM login_attempts WHERE attemptedAt < ?', [now - SIGN_IN_WINDOW_MS]),
@@ -25,9 +40,19 @@ export function createHousekeeping(store: Store) {
             'UPDATE card_pool SET reservedPhone = NULL, reservedAt = NULL, reservedBy = NULL WHERE memberId IS NULL AND reservedAt < ?',
             [now - CARD_RESERVATION_MS],
           ),
-        }),
-        { durability: 'relaxed' },
-      ),
+        };
+        if (widgetDemo === null) return { ...counts, demoRows: 0 };
+        const before = now - widgetDemo.keepMs;
+        await forgetOldUploads(tx, before);
+        return { ...counts, demoRows: await purgeAddedRows(tx, before) };
+      },
+      { durability: 'relaxed' },
+    );
+  return {
+    purge: async (now: number): Promise<PurgeCounts> => ({
+      ...(await purgeRecords(now)),
+      uploads: widgetDemo === null ? 0 : removeOldUploads(widgetDemo.uploadDir, now - widgetDemo.keepMs),
+    }),
   };
 }
 
@@ -38,9 +63,14 @@ export interface HousekeepingTimer {
 /** Purges at once and then every interval; the timer never keeps the process alive by itself. */
 export function startHousekeeping(
   store: Store,
-  options: { readonly intervalMs: number; readonly now: () => Date; readonly onError: (error: unknown) => void },
+  options: {
+    readonly intervalMs: number;
+    readonly now: () => Date;
+    readonly onError: (error: unknown) => void;
+    readonly widgetDemo?: WidgetDemoKeeping;
+  },
 ): HousekeepingTimer {
-  const { purge } = createHousekeeping(store);
+  const { purge } = createHousekeeping(store, options.widgetDemo ?? null);
   const run = () => {
     purge(options.now().getTime()).catch(options.onError);
   };

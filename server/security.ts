@@ -1,7 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import { type IncomingMessage, STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+import proxyAddr from '@fastify/proxy-addr';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 import helmet from 'helmet';
 import { hostNameOf } from './allowed-hosts';
+import { answerForError } from './error-answer';
 import { mapOrigins } from './map-origins';
 import type { MapDisplaySettings } from './settings';
 
@@ -11,9 +15,18 @@ export interface SecurityOptions {
   readonly publicBaseUrl: string;
   /** The web host's map draws tiles and asks for road routes from these, when they are set. */
   readonly mapDisplay: MapDisplaySettings;
+  /** Proxies whose X-Forwarded-Proto says whether the client reached them over HTTPS. */
+  readonly trustedProxies: readonly string[];
 }
 
 export const HOST_REFUSED = 'host not allowed';
+export const HOST_REPEATED = 'more than one Host header';
+
+/**
+ * Sent over HTTPS only: over plain HTTP a browser ignores it, and a back-end reached by address on
+ * a local network must not tell a browser to insist on HTTPS for that address.
+ */
+export const STRICT_TRANSPORT_SECURITY = { 'strict-transport-security': 'max-age=15552000' } as const;
 
 /**
  * What the web host and the screens need and nothing more: the built pages carry no inline
@@ -61,7 +74,8 @@ export function securityHeaderSteps(options: Pick<SecurityOptions, 'publicBaseUr
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'sameorigin' },
-    strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
+    // Added per request, over HTTPS only (STRICT_TRANSPORT_SECURITY).
+    strictTransportSecurity: false,
   });
   let failure: unknown = null;
   middleware(
@@ -92,27 +106,123 @@ function hostCheck(allowedHosts: readonly string[]): (hostHeader: string | undef
   };
 }
 
+/**
+ * Whether a request names `Host` more than once. Node keeps the first and drops the others, while a
+ * proxy in front may have read another one: such a request is refused rather than served by a guess.
+ */
+export function repeatsHost(rawHeaders: readonly string[]): boolean {
+  let seen = false;
+  for (let index = 0; index < rawHeaders.length; index += 2) {
+    const name = rawHeaders[index]!;
+    if (name.length !== 4 || name.toLowerCase() !== 'host') continue;
+    if (seen) return true;
+    seen = true;
+  }
+  return false;
+}
+
+/**
+ * Whether the client reached the back-end over HTTPS, read as the framework reads it: the last
+ * entry of X-Forwarded-Proto when a trusted proxy sends it, else the connection's own.
+ */
+function httpsCheck(trustedProxies: readonly string[]): (request: IncomingMessage) => boolean {
+  const trusted = trustedProxies.length > 0 ? proxyAddr.compile([...trustedProxies]) : null;
+  // A proxy keeps its connections open: whether one comes from a trusted proxy is worked out once.
+  const fromTrustedProxy = new WeakMap<object, boolean>();
+  return (request) => {
+    const { socket } = request;
+    if ((socket as { encrypted?: boolean }).encrypted === true) return true;
+    const forwarded = request.headers['x-forwarded-proto'];
+    if (trusted === null || forwarded === undefined) return false;
+    const value = Array.isArray(forwarded) ? forwarded.join(',') : forwarded;
+    if (value.slice(value.lastIndexOf(',') + 1).trim() !== 'https') return false;
+    let vouched = fromTrustedProxy.get(socket);
+    if (vouched === undefined) {
+      vouched = trusted(socket.remoteAddress ?? '', 0);
+      fromTrustedProxy.set(socket, vouched);
+    }
+    return vouched;
+  };
+}
+
 /** The headers and the host check, worked out once and shared by every request path of the server. */
 export interface SecurityPolicy {
+  /** The headers of an answer over plain HTTP. */
   readonly headers: Readonly<Record<string, string>>;
+  /** The headers of an answer over HTTPS: the same and Strict-Transport-Security. */
+  readonly httpsHeaders: Readonly<Record<string, string>>;
   readonly isAllowedHost: (hostHeader: string | undefined) => boolean;
+  readonly isHttps: (request: IncomingMessage) => boolean;
 }
 
 export function securityPolicy(options: SecurityOptions): SecurityPolicy {
-  return { headers: securityHeaders(options), isAllowedHost: hostCheck(options.allowedHosts) };
+  const headers = securityHeaders(options);
+  return {
+    headers,
+    httpsHeaders: { ...headers, ...STRICT_TRANSPORT_SECURITY },
+    isAllowedHost: hostCheck(options.allowedHosts),
+    isHttps: httpsCheck(options.trustedProxies),
+  };
+}
+
+const TEXT_TYPE = 'text/plain; charset=utf-8';
+
+/**
+ * The framework's answer to a request it refuses before any hook runs (an address that does not
+ * decode, say), with the headers of every other answer.
+ */
+export function frameworkErrorHandler(policy: SecurityPolicy) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    const answer = answerForError(error, request.log);
+    reply
+      .code(answer.status)
+      .headers(policy.isHttps(request.raw) ? policy.httpsHeaders : policy.headers)
+      .type(TEXT_TYPE)
+      .send(answer.text);
+  };
+}
+
+const CLIENT_ERRORS: Readonly<Record<string, readonly [status: number, text: string]>> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'request timeout'],
+  HPE_HEADER_OVERFLOW: [431, 'request headers too large'],
+};
+
+/**
+ * Node's answer to a request it cannot read at all (broken framing, a request that overran its
+ * time), written straight to the connection as the framework's own handler does, with the headers.
+ * The connection is plain HTTP here, so Strict-Transport-Security is never among them.
+ */
+export function clientErrorHandler(policy: SecurityPolicy): (error: NodeJS.ErrnoException, socket: Duplex) => void {
+  const head = Object.entries(policy.headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (error, socket) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, text] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'bad request'];
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}content-type: ${TEXT_TYPE}\r\ncontent-length: ${Buffer.byteLength(text)}\r\nconnection: close\r\n\r\n${text}`,
+      );
+    }
+    socket.destroy(error);
+  };
 }
 
 /**
  * Security headers on every page and answer, and the `Host` allow-list: a page on some other name
  * that resolves to this machine (DNS rebinding) is refused before any route runs.
  */
-async function security(app: FastifyInstance, { headers, isAllowedHost }: SecurityPolicy): Promise<void> {
+async function security(app: FastifyInstance, { headers, httpsHeaders, isAllowedHost, isHttps }: SecurityPolicy): Promise<void> {
   app.addHook('onRequest', (request, reply, done) => {
     // The headers first, so that the refusal below carries them too. Handed to the reply rather than
     // set on the response one by one: Node then checks each header once, when it writes the head.
-    reply.headers(headers);
+    reply.headers(isHttps(request.raw) ? httpsHeaders : headers);
+    if (repeatsHost(request.raw.rawHeaders)) {
+      reply.code(400).type(TEXT_TYPE).send(HOST_REPEATED);
+      return;
+    }
     if (!isAllowedHost(request.headers.host)) {
-      reply.code(421).type('text/plain; charset=utf-8').send(HOST_REFUSED);
+      reply.code(421).type(TEXT_TYPE).send(HOST_REFUSED);
       return;
     }
     done();

@@ -49,6 +49,25 @@ describe('settings', () => {
     expect(loadSettings({ WORKERS: 'auto' }, dataDir).workers).toBe(availableParallelism());
   });
 
+  it("bounds the widget demo's anonymous uploads and adds so that its page works, or as told", () => {
+    const MB = 1024 * 1024;
+    expect(loadSettings({}, dataDir).widgetDemo).toEqual({
+      uploadBytesPerAddress: 50 * MB,
+      uploadFolderBytes: 1024 * MB,
+      addsPerAddress: 200,
+      demoTableRows: 10_000,
+      keepMs: 24 * 3_600_000,
+    });
+    const told = { UPLOAD_MB_PER_ADDRESS: '5', UPLOAD_FOLDER_MB: '100', DEMO_ADDS_PER_ADDRESS: '20', DEMO_TABLE_ROWS: '500', WIDGET_DEMO_KEEP_HOURS: '2' };
+    expect(loadSettings(told, dataDir).widgetDemo).toEqual({
+      uploadBytesPerAddress: 5 * MB,
+      uploadFolderBytes: 100 * MB,
+      addsPerAddress: 20,
+      demoTableRows: 500,
+      keepMs: 2 * 3_600_000,
+    });
+  });
+
   it('allows the listen address, the loopback names and the public name as hosts, unless told otherwise', () => {
     expect(loadSettings({}, dataDir).allowedHosts).toEqual(['localhost', '127.0.0.1', '[::1]']);
     const everywhere = loadSettings({ HOST: '0.0.0.0', PUBLIC_BASE_URL: 'https://Card.Example.com/app' }, dataDir).allowedHosts;
@@ -78,6 +97,9 @@ describe('settings', () => {
     ['WORKERS', '0'],
     ['WORKERS', '257'],
     ['WORKERS', 'many'],
+    ['UPLOAD_MB_PER_ADDRESS', '2.5'],
+    ['DEMO_TABLE_ROWS', '5'],
+    ['WIDGET_DEMO_KEEP_HOURS', 'a day'],
   ])('refuses %s = %s with a message that does not repeat the value', (name, value) => {
     let error: unknown;
     try {

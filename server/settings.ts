@@ -22,6 +22,20 @@ export interface RateLimits {
   readonly cardReservationsPerHour: number;
 }
 
+/** What anonymous visitors of the widget demo may store, and for how long it is kept. */
+export interface WidgetDemoLimits {
+  /** Bytes one client address (an IPv6 client: its /64) may upload within an hour. */
+  readonly uploadBytesPerAddress: number;
+  /** Bytes the upload folder holds at most, over every address. */
+  readonly uploadFolderBytes: number;
+  /** Rows one client address may add to the demo table within an hour. */
+  readonly addsPerAddress: number;
+  /** Rows the demo table holds at most. */
+  readonly demoTableRows: number;
+  /** How long uploads and added rows are kept before the housekeeping removes them. */
+  readonly keepMs: number;
+}
+
 /** How long a connection may take over each part of its life, and how many may be open. */
 export interface ConnectionLimits {
   readonly requestTimeoutMs: number;
@@ -74,6 +88,7 @@ export interface Settings {
   readonly mapDisplay: MapDisplaySettings;
   /** Back-end processes that serve the one port; 1 serves from this process alone. */
   readonly workers: number;
+  readonly widgetDemo: WidgetDemoLimits;
 }
 
 /** Datums an XYZ tile source may draw in; the web host converts the map service's points to it. */
@@ -281,6 +296,7 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
     housekeepingIntervalSeconds: readWholeNumber(env, 'HOUSEKEEPING_INTERVAL_SECONDS', 60, 1, 86_400),
     mapDisplay: readMapDisplay(env),
     workers: readWorkers(env['WORKERS']),
+    widgetDemo: readWidgetDemoLimits(env),
   };
 }
 
@@ -331,4 +347,16 @@ function readProxyList(text: string | undefined): string[] {
     throw new SettingsError('TRUST_PROXY must be IP addresses or CIDR ranges separated by commas');
   }
   return addresses;
+}
+
+const MEGABYTE = 1024 * 1024;
+
+function readWidgetDemoLimits(env: Environment): WidgetDemoLimits {
+  return {
+    uploadBytesPerAddress: readWholeNumber(env, 'UPLOAD_MB_PER_ADDRESS', 50, 1, 1_000_000) * MEGABYTE,
+    uploadFolderBytes: readWholeNumber(env, 'UPLOAD_FOLDER_MB', 1024, 1, 100_000_000) * MEGABYTE,
+    addsPerAddress: readWholeNumber(env, 'DEMO_ADDS_PER_ADDRESS', 200, 1, 1_000_000),
+    demoTableRows: readWholeNumber(env, 'DEMO_TABLE_ROWS', 10_000, 10, 10_000_000),
+    keepMs: readWholeNumber(env, 'WIDGET_DEMO_KEEP_HOURS', 24, 1, 24 * 365) * 3_600_000,
+  };
 }

@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { join } from 'node:path';
 import { openDataFolder, type RunningServer, startServer } from './app';
+import { openInboxWarning } from './demo/sms-inbox';
 import { loadSettings, type Settings } from './settings';
 
 export interface BackEndOptions {
@@ -138,6 +139,8 @@ async function startWorkers(settings: Settings, options: BackEndOptions): Promis
 /** Starts the back-end from the environment, in this process or, with `WORKERS` above 1, in that many. */
 export async function startBackEnd(options: BackEndOptions): Promise<BackEnd> {
   const settings = loadSettings(process.env);
+  const inboxWarning = openInboxWarning(settings);
+  if (inboxWarning !== null) console.warn(inboxWarning);
   if (settings.workers > 1) return startWorkers(settings, options);
   const server = await startServer({ clientDir: options.clientDir });
   return { ...server, processes: 1 };

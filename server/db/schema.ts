@@ -181,8 +181,20 @@ CREATE TABLE IF NOT EXISTS widget_demo (
   Name TEXT NOT NULL DEFAULT '',
   Category TEXT NOT NULL DEFAULT '',
   Amount TEXT NOT NULL DEFAULT '',
-  EditedBy TEXT NOT NULL DEFAULT ''
+  EditedBy TEXT NOT NULL DEFAULT '',
+  clientAddress TEXT NOT NULL DEFAULT '',
+  addedAt INTEGER
 );
+CREATE INDEX IF NOT EXISTS widget_demo_by_address ON widget_demo (clientAddress, addedAt);
+CREATE INDEX IF NOT EXISTS widget_demo_by_time ON widget_demo (addedAt);
+CREATE TABLE IF NOT EXISTS widget_uploads (
+  id TEXT PRIMARY KEY,
+  clientAddress TEXT NOT NULL,
+  bytes INTEGER NOT NULL,
+  storedAt INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS widget_uploads_by_address ON widget_uploads (clientAddress, storedAt);
+CREATE INDEX IF NOT EXISTS widget_uploads_by_time ON widget_uploads (storedAt);
 ${containsIndex('pictures', 'KeyId')}
 ${containsIndex('products', 'Id')}
 ${containsIndex('types', 'remark')}
@@ -193,4 +205,6 @@ export const ADDED_COLUMNS: ReadonlyArray<readonly [table: string, column: strin
   ['card_pool', 'reservedBy', 'TEXT'],
   ['sms_codes', 'clientAddress', "TEXT NOT NULL DEFAULT ''"],
   ['login_attempts', 'clientAddress', "TEXT NOT NULL DEFAULT ''"],
+  ['widget_demo', 'clientAddress', "TEXT NOT NULL DEFAULT ''"],
+  ['widget_demo', 'addedAt', 'INTEGER'],
 ];

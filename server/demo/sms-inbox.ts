@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { forbidden } from '../errors';
+import { isLoopbackAddress, type Settings } from '../settings';
 import type { Store } from '../store/store';
 
 /** How long a sent code stays in the demo inbox. */
@@ -40,9 +42,26 @@ export function createDemoSmsInbox(store: Store): DemoSmsInbox {
   };
 }
 
-/** GET /demo/sms-inbox: the inbox as JSON, never cached. */
+export const INBOX_LOOPBACK_ONLY = 'the demo SMS inbox answers this machine only';
+
+/** Whether a client's address (as the trusted proxies name it) is this machine's own. */
+function isLoopbackClient(address: string): boolean {
+  return isLoopbackAddress(address.replace(/^::ffff:/i, ''));
+}
+
+/**
+ * GET /demo/sms-inbox: the inbox as JSON, never cached, for clients on this machine only: the
+ * codes it shows would let anyone else register or reset a member's password with them.
+ */
 export async function demoSmsInboxRoutes(app: FastifyInstance, options: { inbox: DemoSmsInbox; now: () => Date }): Promise<void> {
-  app.get('/demo/sms-inbox', async (_request, reply) =>
-    reply.header('cache-control', 'no-store').send(await options.inbox.latest(options.now().getTime())),
-  );
+  app.get('/demo/sms-inbox', async (request, reply) => {
+    if (!isLoopbackClient(request.ip)) throw forbidden(INBOX_LOOPBACK_ONLY);
+    return reply.header('cache-control', 'no-store').send(await options.inbox.latest(options.now().getTime()));
+  });
+}
+
+/** The warning to print at start when the inbox is on and clients beyond this machine can connect; else null. */
+export function openInboxWarning(settings: Pick<Settings, 'demoSmsInbox' | 'host'>): string | null {
+  if (!settings.demoSmsInbox || isLoopbackAddress(settings.host)) return null;
+  return `warning: the demo SMS inbox is on (DEMO_SMS_INBOX) while the back-end listens on ${settings.host}; it answers clients on this machine only, but turn it off (DEMO_SMS_INBOX=0) where members are served`;
 }

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import { answerForError } from '../error-answer';
+import { repeatsHost } from '../security';
 import type { OperationAnswer } from '../operations/operation';
 import { readFormBody } from './form-body';
 import { answerType, TOKEN_BODY_LIMIT } from './routes';
@@ -13,7 +14,10 @@ export interface FastExchangeOptions {
   readonly bodyLimit: number;
   /** The security headers every answer carries, names in lower case. */
   readonly securityHeaders: Readonly<Record<string, string>>;
+  /** The same for an answer over HTTPS (through a trusted proxy). */
+  readonly httpsSecurityHeaders: Readonly<Record<string, string>>;
   readonly isAllowedHost: (hostHeader: string | undefined) => boolean;
+  readonly isHttps: (request: IncomingMessage) => boolean;
   readonly clientAddressOf: (request: IncomingMessage) => string;
   readonly log: FastifyBaseLogger;
 }
@@ -45,10 +49,11 @@ export function createFastExchange(options: FastExchangeOptions): { handle: Fast
   if (options.benchRoutes) routes.set('/bench/direct', { stage: stages.direct, limit: options.bodyLimit });
   let closing = false;
   // Names and values in one list, the form Node writes a head from without building an object.
-  const headerList = Object.entries(securityHeaders).flat();
+  const plainHeaderList = Object.entries(securityHeaders).flat();
+  const httpsHeaderList = Object.entries(options.httpsSecurityHeaders).flat();
 
   const send = (response: ServerResponse, status: number, type: string, body: string): void => {
-    const headers = headerList.slice();
+    const headers = (options.isHttps(response.req) ? httpsHeaderList : plainHeaderList).slice();
     headers.push('content-type', type, 'content-length', String(Buffer.byteLength(body)));
     response.writeHead(status, headers);
     response.end(body);
@@ -74,7 +79,8 @@ export function createFastExchange(options: FastExchangeOptions): { handle: Fast
     const length = headers['content-length'];
     if (length === undefined || !WHOLE_NUMBER.test(length) || Number(length) > route.limit) return false;
     if (headers['transfer-encoding'] !== undefined || !CLIENT_FORM_TYPE.test(headers['content-type'] ?? '')) return false;
-    if (!options.isAllowedHost(headers.host)) return false;
+    // A refused host, or a second Host header, gets the framework's refusal.
+    if (!options.isAllowedHost(headers.host) || repeatsHost(request.rawHeaders)) return false;
 
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors';
+import { OWNER_ONLY_FILE_MODE, ownerOnlyFolder } from '../owner-only';
 import type { Store } from '../store/store';
 import { type PictureSize, renderPicture } from './picture-art';
 import { motifOf } from './picture-motifs';
@@ -43,10 +44,11 @@ export async function pictureRoutes(app: FastifyInstance, options: PictureOption
     const known = await (folder === 'company' ? knownCompanyKey(key) : knownAdvertKey(key));
     if (known === undefined) throw notFound('no such picture');
     const data = renderPicture(key, SIZES[sizeName]!, motifOf(await subjectOf(key)));
-    mkdirSync(join(options.pictureDir, folder), { recursive: true });
+    ownerOnlyFolder(options.pictureDir);
+    ownerOnlyFolder(join(options.pictureDir, folder));
     // Written aside and renamed, so a reader never sees half a file.
     const partial = `${file}.${process.pid}.${Date.now()}.part`;
-    writeFileSync(partial, data);
+    writeFileSync(partial, data, { mode: OWNER_ONLY_FILE_MODE });
     renameSync(partial, file);
     return data;
   }

@@ -152,8 +152,22 @@ CREATE TABLE IF NOT EXISTS widget_demo (
   Name ${TEXT},
   Category ${TEXT},
   Amount ${TEXT},
-  EditedBy ${TEXT}
+  EditedBy ${TEXT},
+  clientAddress ${TEXT},
+  addedAt BIGINT
 );
+ALTER TABLE widget_demo ADD COLUMN IF NOT EXISTS clientAddress ${TEXT};
+ALTER TABLE widget_demo ADD COLUMN IF NOT EXISTS addedAt BIGINT;
+CREATE INDEX IF NOT EXISTS widget_demo_by_address ON widget_demo (clientAddress, addedAt);
+CREATE INDEX IF NOT EXISTS widget_demo_by_time ON widget_demo (addedAt);
+CREATE TABLE IF NOT EXISTS widget_uploads (
+  id TEXT COLLATE "C" PRIMARY KEY,
+  clientAddress TEXT COLLATE "C" NOT NULL,
+  bytes BIGINT NOT NULL,
+  storedAt BIGINT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS widget_uploads_by_address ON widget_uploads (clientAddress, storedAt);
+CREATE INDEX IF NOT EXISTS widget_uploads_by_time ON widget_uploads (storedAt);
 CREATE TABLE IF NOT EXISTS schema_version (
   version INTEGER NOT NULL
 );

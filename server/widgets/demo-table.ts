@@ -1,4 +1,5 @@
-import type { SqlValue, Store } from '../store/store';
+import type { SqlSession, SqlValue, Store } from '../store/store';
+import type { WidgetAllowances } from './allowances';
 import { conditionValue } from './condition-values';
 
 /** The one table the widget demo may write, under the name the page sends. */
@@ -54,15 +55,32 @@ export async function updateDemoRows(store: Store, conditions: readonly Assignme
   return store.transaction((tx) => tx.run(`UPDATE widget_demo SET ${set} WHERE ${where}`, [...assignments.map((a) => a.value), editedBy, ...compared]));
 }
 
-/** Adds the records, all or none; the number of rows added. */
-export function addDemoRows(store: Store, records: ReadonlyArray<readonly Assignment[]>, editedBy: string): Promise<number> {
-  return store.transaction(async (tx) => {
-    let added = 0;
-    for (const values of records) {
-      const columns = [...values.map((value) => value.column), 'EditedBy'];
-      const sql = `INSERT INTO widget_demo (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-      added += await tx.run(sql, [...values.map((value) => value.value), editedBy]);
-    }
-    return added;
-  });
+/** Who adds rows, and when: counted against what the address may add. */
+export interface AddOrigin {
+  readonly clientAddress: string;
+  readonly now: number;
+  readonly allowances: WidgetAllowances;
+}
+
+/** Adds the records, all or none, within what the address and the table may take; the number of rows added. */
+export function addDemoRows(store: Store, records: ReadonlyArray<readonly Assignment[]>, editedBy: string, origin: AddOrigin): Promise<number> {
+  return store.transaction(
+    async (tx) => {
+      await origin.allowances.checkAdd(tx, origin.clientAddress, records.length, origin.now);
+      let added = 0;
+      for (const values of records) {
+        const columns = [...values.map((value) => value.column), 'EditedBy', 'clientAddress', 'addedAt'];
+        const sql = `INSERT INTO widget_demo (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+        added += await tx.run(sql, [...values.map((value) => value.value), editedBy, origin.clientAddress, origin.now]);
+      }
+      return added;
+    },
+    // The counts and the rows they admit are one step in every process.
+    { lock: DEMO_TABLE },
+  );
+}
+
+/** Removes the rows visitors added before `before`; the demo's own rows stay. */
+export function purgeAddedRows(session: SqlSession, before: number): Promise<number> {
+  return session.run('DELETE FROM widget_demo WHERE addedAt < ?', [before]);
 }

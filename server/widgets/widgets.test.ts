@@ -2,7 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../testing';
-import { UPLOAD_ADDRESS, UPLOAD_LIMITS } from './uploads';
+import { multipartBody } from './multipart-fixture';
+import { FORM_UNREADABLE, UPLOAD_ADDRESS, UPLOAD_LIMITS } from './uploads';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 
@@ -106,19 +107,6 @@ describe('the widget demo endpoints', () => {
     expect(await rows()).toEqual(before);
   });
 
-  function multipartBody(files: ReadonlyArray<{ readonly name: string; readonly content: Buffer | string }>) {
-    const boundary = '----vobtestboundary';
-    const parts = files.map(
-      (file) =>
-        Buffer.concat([
-          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="${file.name}"\r\nContent-Type: text/plain\r\n\r\n`),
-          Buffer.from(file.content),
-          Buffer.from('\r\n'),
-        ]),
-    );
-    const tail = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="userName"\r\n\r\nvob\r\n--${boundary}--\r\n`);
-    return { payload: Buffer.concat([...parts, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-  }
   const uploadDir = () => join(server.dataDir, 'uploads');
   const stored = () => readdirSync(uploadDir()).sort();
 
@@ -158,5 +146,27 @@ describe('the widget demo endpoints', () => {
     expect((await server.app.inject({ method: 'POST', url: UPLOAD_ADDRESS, ...multipartBody([]) })).statusCode).toBe(400);
     const plain = await server.app.inject({ method: 'POST', url: UPLOAD_ADDRESS, headers: FORM, payload: 'a=1' });
     expect(plain.statusCode).toBe(415);
+  });
+});
+
+describe('malformed upload forms', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await createTestServer({ logLevel: 'error' });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const opening = '--b\r\nContent-Disposition: form-data; name="files"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\n';
+  it.each([
+    ['no boundary', 'multipart/form-data', `${opening}hello\r\n--b--\r\n`],
+    ['a form never closed', 'multipart/form-data; boundary=b', `${opening}hello`],
+    ['a form that ends between its parts', 'multipart/form-data; boundary=b', `${opening}hello\r\n`],
+  ])('answers %s with 400, keeps nothing and logs no fault', async (_case, type, payload) => {
+    const answer = await server.app.inject({ method: 'POST', url: `${UPLOAD_ADDRESS}?1`, headers: { 'content-type': type }, payload });
+    expect([answer.statusCode, answer.body]).toEqual([400, FORM_UNREADABLE]);
+    expect(readdirSync(join(server.dataDir, 'uploads'), { withFileTypes: true }).map((entry) => entry.name)).toEqual([]);
+    expect(server.logText()).not.toContain('request failed');
   });
 });
