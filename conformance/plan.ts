@@ -545,8 +545,15 @@ const refusalRows: PlannedRow[] = [
   },
 ];
 
-/** Every row, in the order they run: lists before the screens opened from them, the sign-in before the member's orders. */
-export const PLAN: readonly PlannedRow[] = [...homeRows, ...districtRows, ...merchantRows, ...mallRows, ...pointsRows, ...accountRows, ...orderRows, ...refusalRows];
+/**
+ * Every row, in phases that run one after the other. A phase holds chains that run side by side, as
+ * separate screens do; a chain runs its rows in turn, lists before the screens opened from them. The
+ * member's orders wait for the sign-in and for a product of the details.
+ */
+export const PLAN: readonly (readonly (readonly PlannedRow[])[])[] = [
+  [[...homeRows, ...districtRows, ...merchantRows], [...mallRows, ...pointsRows], accountRows],
+  [orderRows, refusalRows],
+];
 
 /** Runs one planned row to its result; a row that throws fails with the reason. */
 export async function runPlannedRow(planned: PlannedRow, context: Context): Promise<RowResult> {

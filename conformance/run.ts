@@ -1,6 +1,6 @@
 import type { ClientSettings } from './exchange';
 import { PICTURE_KINDS, pictureRow } from './pictures';
-import { type CheckOptions, createContext, PLAN, runPlannedRow } from './plan';
+import { type CheckOptions, createContext, PLAN, type PlannedRow, runPlannedRow } from './plan';
 import type { RowResult, Status } from './row';
 
 export interface ConformanceReport {
@@ -15,20 +15,29 @@ export interface ConformanceReport {
 /** Told before each row starts: how many are done, how many there are, and which one is next. */
 export type Progress = (done: number, total: number, next: string) => void;
 
-/** Runs every row of the plan, then the pictures its answers led to, one after the other. */
+/** Runs every row of the plan, then the pictures its answers led to; the report keeps the plan's order. */
 export async function runConformance(settings: ClientSettings, options: CheckOptions, progress: Progress = () => undefined): Promise<ConformanceReport> {
   const startedAt = new Date().toISOString();
   const context = createContext(settings, options);
-  const total = PLAN.length + PICTURE_KINDS.length;
-  const rows: RowResult[] = [];
-  for (const planned of PLAN) {
-    progress(rows.length, total, `${planned.screen}: ${planned.request}`);
-    rows.push(await runPlannedRow(planned, context));
+  const planned = PLAN.flat(2);
+  const total = planned.length + PICTURE_KINDS.length;
+  let done = 0;
+  const track = async (name: string, run: () => Promise<RowResult>): Promise<RowResult> => {
+    progress(done, total, name);
+    const result = await run();
+    done += 1;
+    return result;
+  };
+  const results = new Map<PlannedRow, RowResult>();
+  for (const phase of PLAN) {
+    await Promise.all(
+      phase.map(async (chain) => {
+        for (const row of chain) results.set(row, await track(`${row.screen}: ${row.request}`, () => runPlannedRow(row, context)));
+      }),
+    );
   }
-  for (const kind of PICTURE_KINDS) {
-    progress(rows.length, total, `pictures: ${kind}`);
-    rows.push(await pictureRow(settings, kind, context.found.pictures));
-  }
+  const pictures = await Promise.all(PICTURE_KINDS.map((kind) => track(`pictures: ${kind}`, () => pictureRow(settings, kind, context.found.pictures))));
+  const rows = [...planned.map((row) => results.get(row) as RowResult), ...pictures];
   const summary: Record<Status, number> = { pass: 0, warn: 0, fail: 0, skip: 0 };
   for (const row of rows) summary[row.status] += 1;
   return { baseUrl: settings.baseUrl, startedAt, rows, summary, ok: summary.fail === 0 };
