@@ -250,7 +250,7 @@ const homeRows: PlannedRow[] = [
       const position = { lng: Number(placed['LONG']), lat: Number(placed['Dismension']) };
       row.describe(`api/Mapapi at a merchant's position ${position.lng},${position.lat}`);
       // The home does not read the answer; it only has to arrive.
-      await row.text(screenClient(context.settings), positionReport(position, CHECK_DEVICE_ID));
+      await row.text(screenClient(context.settings), positionReport(position, CHECK_DEVICE_ID), true);
     },
   },
   {

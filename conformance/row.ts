@@ -42,8 +42,8 @@ export interface Row {
   query(client: ScreenClient, envelope: ParamRecord, check: QueryCheck): Promise<AnswerRecord[] | null>;
   /** One operation: its answer record, or null when none came back. */
   operation(client: ScreenClient, envelope: ParamRecord, parts: AnswerParts): Promise<AnswerRecord | null>;
-  /** One exchange whose answer is plain text: that text, or null. */
-  text(client: ScreenClient, envelope: ParamRecord): Promise<string | null>;
+  /** One exchange whose answer is plain text: that text, or null. `mayBeEmpty` where the screen does not read it. */
+  text(client: ScreenClient, envelope: ParamRecord, mayBeEmpty?: boolean): Promise<string | null>;
   /** A request outside the exchange, timed. */
   timed(ms: number): void;
   find(severity: Severity, text: string): void;
@@ -121,10 +121,10 @@ export function createRow(screen: string, request: string): Row {
       findings.push(...read.findings);
       return read.value;
     },
-    async text(client, envelope) {
+    async text(client, envelope, mayBeEmpty = false) {
       const address = String(envelope.get('InterfaceAddress'));
       const answer = await exchange(client, address, envelope);
-      if (answer !== null && answer.trim() === '') findings.push({ severity: 'fail', text: `${address}: answer is empty` });
+      if (answer !== null && !mayBeEmpty && answer.trim() === '') findings.push({ severity: 'fail', text: `${address}: answer is empty` });
       return answer;
     },
     timed(ms) {
