@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestServer, TEST_ENV, type TestServer } from '../server/testing';
 import type { ClientSettings } from './exchange';
 import type { CheckOptions } from './plan';
@@ -104,11 +104,12 @@ describe('the conformance check against the reference back-end', () => {
   let server: TestServer;
   let base: string;
 
-  beforeAll(async () => {
+  // A fresh back-end for each test, so that one test's sign-ins and codes count against no other's limits.
+  beforeEach(async () => {
     server = await createTestServer();
     base = (await server.app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await server.close();
   });
 

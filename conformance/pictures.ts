@@ -13,6 +13,9 @@ export const PICTURE_KINDS = [
 ] as const;
 export type PictureKind = (typeof PICTURE_KINDS)[number];
 
+/** The kind that only the member's orders lead to. */
+export const MEMBER_PICTURE_KIND: PictureKind = 'CompanyImg QZ_Order.ShopImgID/ProductId _80x80';
+
 /** Addresses of each kind, in the order the screens formed them. */
 export type PictureAddresses = Map<PictureKind, Set<string>>;
 
@@ -41,12 +44,13 @@ export function addPicture(addresses: PictureAddresses, kind: PictureKind, url: 
 const fileOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
 
 /** Fetches a sample of each kind: each must answer 200 with a picture. */
-export async function pictureRow(settings: ClientSettings, kind: PictureKind, addresses: PictureAddresses): Promise<RowResult> {
+export async function pictureRow(settings: ClientSettings, kind: PictureKind, addresses: PictureAddresses, skipped: string | null = null): Promise<RowResult> {
   const row = createRow('pictures', kind);
   const all = [...(addresses.get(kind) ?? [])];
   const sample = all.slice(0, PICTURES_PER_KIND);
   row.describe(`GET ${sample.length} of ${all.length} addresses`);
-  if (sample.length === 0) {
+  if (sample.length === 0 && skipped !== null) row.skip(skipped);
+  else if (sample.length === 0) {
     row.find('warn', `${kind}: no answer led to a picture of this kind`);
     return row.result();
   }

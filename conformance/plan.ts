@@ -104,7 +104,7 @@ export interface PlannedRow {
 
 /** How many of the merchants and products found are opened, as a member would open a few. */
 export const OPENED_PER_LIST = 3;
-const NEEDS_MEMBER = 'needs --member PHONE PASSWORD';
+export const NEEDS_MEMBER = 'needs --member PHONE PASSWORD';
 const NEEDS_WRITES = 'writes: sent only with --writes';
 
 /** The pages a list screen asks for: the first, and the second where the list grows as the member scrolls. */
@@ -244,6 +244,7 @@ const homeRows: PlannedRow[] = [
     screen: Screen.home,
     request: 'position report',
     async run(context, row) {
+      row.describe('api/Mapapi');
       if (!context.options.writes) return row.skip(NEEDS_WRITES);
       const placed = context.found.merchants.find((record) => Number.isFinite(Number.parseFloat(String(record['LONG']))) && Number.isFinite(Number.parseFloat(String(record['Dismension']))));
       if (placed === undefined) return row.skip('no merchant with a position came back to report');
@@ -395,8 +396,8 @@ const accountRows: PlannedRow[] = [
     request: 'sign-in',
     async run(context, row) {
       const member = context.options.member;
+      row.describe(`api/appLogin phone ${member?.phone ?? '–'}`);
       if (member === null) return row.skip(NEEDS_MEMBER);
-      row.describe(`api/appLogin phone ${member.phone}`);
       const answer = await row.operation(accountClientOf(context), signInRequest(member.phone, member.password), { answer: ANSWER_FIELDS, ReturnData: MEMBER_FIELDS });
       if (answer === null) return;
       if (answer['suc'] !== true) return row.find('fail', `api/appLogin: the test member was refused: ${fieldText(answer['msg'])}`);
@@ -409,8 +410,8 @@ const accountRows: PlannedRow[] = [
     request: 'card lookup',
     async run(context, row) {
       const member = context.options.member;
+      row.describe(`api/GetIcByRandom userphone ${member?.phone ?? '–'}`);
       if (member === null) return row.skip(NEEDS_MEMBER);
-      row.describe(`api/GetIcByRandom userphone ${member.phone}`);
       // A number that is a member's answers the member's card for the password reset, and reserves nothing.
       const answer = await row.operation(accountClientOf(context), cardLookupRequest(member.phone), { answer: ANSWER_FIELDS, ReturnData: { Id: CARD_FIELDS.Id }, ReturnDataTwo: OWNER_FIELDS });
       if (answer === null) return;
@@ -426,9 +427,9 @@ const accountRows: PlannedRow[] = [
     request: 'SMS code',
     async run(context, row) {
       const member = context.options.member;
+      row.describe(`api/Message phoneNum ${member?.phone ?? '–'}`);
       if (member === null) return row.skip(NEEDS_MEMBER);
       if (!context.options.writes) return row.skip(NEEDS_WRITES);
-      row.describe(`api/Message phoneNum ${member.phone}`);
       context.found.code = await row.text(accountClientOf(context), codeRequest(member.phone));
     },
   },
@@ -437,6 +438,7 @@ const accountRows: PlannedRow[] = [
     request: 'password reset (registration)',
     async run(context, row) {
       const member = context.options.member;
+      row.describe(`api/AddUserInfo phone ${member?.phone ?? '–'}, the member's own details and password`);
       if (member === null) return row.skip(NEEDS_MEMBER);
       if (!context.options.writes) return row.skip(NEEDS_WRITES);
       const { owner, code, cardRecordId } = context.found;
@@ -445,7 +447,6 @@ const accountRows: PlannedRow[] = [
       // The screen checks the identity number before it sends; one that fails would never reach the back-end.
       const problems: string[] = [];
       if (!IdentityCodeValid(owner.ICard, { alert: (message) => problems.push(message) })) return row.find('warn', `api/GetIcByRandom: the member's ICard fails the screen's check (${problems.join(' ')}), so no reset is sent`);
-      row.describe(`api/AddUserInfo phone ${member.phone}, the member's own details and password`);
       const request = registrationRequest({
         cardID: cardRecordId,
         phone: member.phone,
@@ -468,6 +469,7 @@ const orderRows: PlannedRow[] = [
     screen: Screen.productDetails,
     request: 'order',
     async run(context, row) {
+      row.describe('api/AddOrder of one product for the test member');
       if (context.options.member === null) return row.skip(NEEDS_MEMBER);
       if (!context.options.writes) return row.skip(NEEDS_WRITES);
       const { memberId, orderProduct } = context.found;
@@ -482,6 +484,7 @@ const orderRows: PlannedRow[] = [
     screen: Screen.orderSearch,
     request: 'orders of the member',
     async run(context, row) {
+      row.describe(`QZ_Order · userID % the test member's Id · Size ${PagedListSettingsOf.orderSearch.pageSize} · Index 0`);
       if (context.options.member === null) return row.skip(NEEDS_MEMBER);
       const memberId = context.found.memberId;
       if (memberId === null) return row.skip('the sign-in gave no member id');

@@ -58,7 +58,8 @@ export function median(values: readonly number[]): number | null {
   if (values.length === 0) return null;
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+  const value = sorted.length % 2 === 1 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+  return Math.round(value * 10) / 10;
 }
 
 const MAX_VALUE_WIDTH = 14;
@@ -145,6 +146,7 @@ export function createRow(screen: string, request: string): Row {
         if (records.length === 0) findings.push({ severity: 'warn', text: `${source}: no records came back, so no field could be checked` });
         else findings.push(...fieldFindings(source, records, fields));
       }
+      // A row that says what it sends is told by that (an operation, or a query that must not show the member's id).
       const description = sent ?? describeQueries(queries);
       if (skipped !== null && requests === 0) return { screen, request, sent: description, status: 'skip', reasons: [skipped], p50Ms: null, requests };
       const status: Status = findings.some((finding) => finding.severity === 'fail') ? 'fail' : findings.length > 0 ? 'warn' : 'pass';

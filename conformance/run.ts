@@ -1,6 +1,6 @@
 import type { ClientSettings } from './exchange';
-import { PICTURE_KINDS, pictureRow } from './pictures';
-import { type CheckOptions, createContext, PLAN, type PlannedRow, runPlannedRow } from './plan';
+import { MEMBER_PICTURE_KIND, PICTURE_KINDS, pictureRow } from './pictures';
+import { type CheckOptions, createContext, NEEDS_MEMBER, PLAN, type PlannedRow, runPlannedRow } from './plan';
 import type { RowResult, Status } from './row';
 
 export interface ConformanceReport {
@@ -36,7 +36,7 @@ export async function runConformance(settings: ClientSettings, options: CheckOpt
       }),
     );
   }
-  const pictures = await Promise.all(PICTURE_KINDS.map((kind) => track(`pictures: ${kind}`, () => pictureRow(settings, kind, context.found.pictures))));
+  const pictures = await Promise.all(PICTURE_KINDS.map((kind) => track(`pictures: ${kind}`, () => pictureRow(settings, kind, context.found.pictures, kind === MEMBER_PICTURE_KIND && options.member === null ? NEEDS_MEMBER : null))));
   const rows = [...planned.map((row) => results.get(row) as RowResult), ...pictures];
   const summary: Record<Status, number> = { pass: 0, warn: 0, fail: 0, skip: 0 };
   for (const row of rows) summary[row.status] += 1;
