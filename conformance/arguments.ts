@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import { RESOURCE_VERSION } from '../host/app';
 import { isPhoneNumber } from '../src/service/phone-rule';
 import { isKnownTimeZone } from '../src/service/time-zone';
-import type { ClientSettings } from './exchange';
+import type { TargetSettings } from './exchange';
 import type { CheckOptions } from './plan';
 
 export const USAGE = `usage: npm run conformance -- BASE_URL HANDSHAKE_CONSTANT [options]
@@ -24,7 +24,7 @@ options:
 export const PASSWORD_VARIABLE = 'CONFORMANCE_MEMBER_PASSWORD';
 
 export type Parsed =
-  | { readonly kind: 'run'; readonly settings: ClientSettings; readonly options: CheckOptions; readonly json: boolean }
+  | { readonly kind: 'run'; readonly settings: TargetSettings; readonly options: CheckOptions; readonly json: boolean }
   | { readonly kind: 'help' }
   | { readonly kind: 'error'; readonly message: string };
 

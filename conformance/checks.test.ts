@@ -7,6 +7,7 @@ import { conditionFindings, fieldFindings, listFindings, operationFindings } fro
 import { wrongConstant } from './plan';
 import { pictureFormat } from './pictures';
 import { describeQueries } from './row';
+import { hintsFor } from './run';
 
 const merchant = { Id: 'm1', StopName: 'A', ImgsID: 'p1', zhekou: 0.85, LONG: '104.6', Dismension: '28.7' };
 
@@ -56,6 +57,17 @@ describe('the rest of the check', () => {
   it('tells a picture by its first bytes', () => {
     expect(pictureFormat(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]))).toBe('JPEG');
     expect(pictureFormat(new TextEncoder().encode('<html>'))).toBeNull();
+  });
+
+  it.each([
+    [{ exchanges: 30, unanswered: 30, refused: 0 }, /nothing answered: check BASE_URL/],
+    [{ exchanges: 30, unanswered: 0, refused: 30 }, /check HANDSHAKE_CONSTANT, and --time-zone/],
+    [{ exchanges: 30, unanswered: 0, refused: 29 }, null],
+    [{ exchanges: 0, unanswered: 0, refused: 0 }, null],
+  ])('points to the settings only when every exchange failed alike: %j', (tally, hint) => {
+    const hints = hintsFor(tally);
+    if (hint === null) expect(hints).toEqual([]);
+    else expect(hints).toEqual([expect.stringMatching(hint)]);
   });
 
   it('makes a wrong constant of the same form', () => {

@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestServer, TEST_ENV, type TestServer } from '../server/testing';
-import type { ClientSettings } from './exchange';
-import type { CheckOptions } from './plan';
+import type { TargetSettings } from './exchange';
+import { type CheckOptions, createContext, REFUSAL_ROWS, runPlannedRow } from './plan';
 import { formatTable } from './report';
 import { type ConformanceReport, runConformance } from './run';
 
@@ -14,7 +14,7 @@ const READ_ONLY: CheckOptions = { member: MEMBER, writes: false, installedVersio
 const WITH_WRITES: CheckOptions = { ...READ_ONLY, writes: true };
 const WRITING_ADDRESSES = ['api/AddOrder', 'api/Message', 'api/AddUserInfo', 'api/Mapapi'];
 
-const settingsFor = (baseUrl: string): ClientSettings => ({ baseUrl, handshakeConstant: TEST_ENV.HANDSHAKE_CONSTANT, timeZone: 'Asia/Shanghai', timeoutMs: 10_000 });
+const settingsFor = (baseUrl: string): TargetSettings => ({ baseUrl, handshakeConstant: TEST_ENV.HANDSHAKE_CONSTANT, timeZone: 'Asia/Shanghai', timeoutMs: 10_000 });
 
 /** How the stand-in departs from the back-end behind it. */
 interface Drift {
@@ -22,6 +22,8 @@ interface Drift {
   readonly dropField?: { readonly source: string; readonly field: string };
   /** Answers every stage one that queries this source with a server error. */
   readonly failingSource?: string;
+  /** Answers a token sent again with the answer it got the first time. */
+  readonly replayTokens?: boolean;
 }
 
 interface StandIn {
@@ -45,6 +47,7 @@ async function startStandIn(target: string, drift: Drift = {}): Promise<StandIn>
   const addresses: string[] = [];
   // Stage one tells the source; the token it answers carries the query to stage two.
   const sourceOfToken = new Map<string, string>();
+  const answers = new Map<string, Buffer>();
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     const body = await readBody(request);
     const path = request.url ?? '/';
@@ -57,6 +60,12 @@ async function startStandIn(target: string, drift: Drift = {}): Promise<StandIn>
       response.writeHead(500, { 'content-type': 'text/plain' }).end('data source unavailable');
       return;
     }
+    const token = path.startsWith('/api/SafeInfoTest') ? (form.get('value') ?? '') : null;
+    const replayed = token === null ? undefined : answers.get(token);
+    if (drift.replayTokens && replayed !== undefined) {
+      response.writeHead(200, { 'content-type': 'application/json' }).end(replayed);
+      return;
+    }
     const type = request.headers['content-type'];
     const upstream = await fetch(`${target}${path}`, {
       method: request.method ?? 'GET',
@@ -65,7 +74,8 @@ async function startStandIn(target: string, drift: Drift = {}): Promise<StandIn>
     });
     let answer = Buffer.from(await upstream.arrayBuffer());
     if (source !== undefined && upstream.ok) sourceOfToken.set(answer.toString('utf8'), source);
-    const answeredSource = path.startsWith('/api/SafeInfoTest') ? sourceOfToken.get(form.get('value') ?? '') : undefined;
+    if (token !== null && upstream.ok) answers.set(token, answer);
+    const answeredSource = token === null ? undefined : sourceOfToken.get(token);
     const dropped = drift.dropField;
     if (dropped !== undefined && answeredSource === dropped.source && upstream.ok) {
       const records = JSON.parse(answer.toString('utf8')) as Array<Record<string, unknown>>;
@@ -99,6 +109,26 @@ function runCli(args: readonly string[]): Promise<{ status: number | null; stdou
     child.on('close', (status) => resolve({ status, stdout, stderr }));
   });
 }
+
+describe('what a back-end must refuse', () => {
+  it('fails a back-end that takes a stamp an hour off, and warns of one that answers a token twice', async () => {
+    // A two-hour window takes stamps an hour off; the digest is still checked.
+    const lax = await createTestServer({ env: { HANDSHAKE_WINDOW_MINUTES: '120' } });
+    const standIn = await startStandIn(await lax.app.listen({ port: 0, host: '127.0.0.1' }), { replayTokens: true });
+    try {
+      const context = createContext(settingsFor(standIn.url), READ_ONLY);
+      const rows = await Promise.all(REFUSAL_ROWS.map((row) => runPlannedRow(row, context)));
+      expect(rows.map((row) => [row.request, row.status, row.reasons])).toEqual([
+        ['wrong digest refused', 'pass', []],
+        ['stamp an hour off refused', 'fail', ['api/ShopInfo: a stage one stamped an hour ahead was answered', 'api/ShopInfo: a stage one stamped an hour behind was answered']],
+        ['token used twice refused', 'warn', ['api/SafeInfoTest: a token used twice was answered twice (a platform may allow it; a copied request then runs again)']],
+      ]);
+    } finally {
+      await standIn.close();
+      await lax.close();
+    }
+  });
+});
 
 describe('the conformance check against the reference back-end', () => {
   let server: TestServer;

@@ -2,7 +2,7 @@ import { createSafeInterface, type ParamRecord, type WendmoorSafeInterface } fro
 import { wallTimeIn } from '../src/service/time-zone';
 
 /** Where the back-end is and what the client shares with it. */
-export interface ClientSettings {
+export interface TargetSettings {
   /** Scheme and host of the back-end, without a trailing slash. */
   readonly baseUrl: string;
   readonly handshakeConstant: string;
@@ -42,7 +42,7 @@ export const isSuccess = (record: HttpRecord): boolean => record.status !== null
 const BODILESS = new Set([204, 205, 304]);
 
 /** The HTTP client with a time-out, reporting every request it makes to `onRecord`. */
-export function observedFetch(settings: ClientSettings, onRecord: (record: HttpRecord) => void): typeof fetch {
+export function observedFetch(settings: TargetSettings, onRecord: (record: HttpRecord) => void): typeof fetch {
   const fetchImpl = settings.fetch ?? fetch;
   return async (input, init) => {
     const started = performance.now();
@@ -77,7 +77,7 @@ export interface ScreenClient {
   resend(token: string): Promise<HttpRecord>;
 }
 
-export function screenClient(settings: ClientSettings, fault: ClientFault = {}): ScreenClient {
+export function screenClient(settings: TargetSettings, fault: ClientFault = {}): ScreenClient {
   let listener: ((record: HttpRecord) => void) | null = null;
   const service: WendmoorSafeInterface = createSafeInterface({
     fetch: observedFetch(settings, (record) => listener?.(record)),
@@ -146,7 +146,7 @@ export interface DownloadRecord {
 const HEAD_BYTES = 16;
 
 /** GETs a file, reading it to the end without keeping more than its first bytes. */
-export async function download(settings: ClientSettings, url: string): Promise<DownloadRecord> {
+export async function download(settings: TargetSettings, url: string): Promise<DownloadRecord> {
   const fetchImpl = settings.fetch ?? fetch;
   const started = performance.now();
   try {

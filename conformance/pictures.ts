@@ -1,4 +1,4 @@
-import { type ClientSettings, download } from './exchange';
+import { type TargetSettings, download } from './exchange';
 import { createRow, type RowResult } from './row';
 
 /** The kinds of picture address the answers lead to: folder, key field and size. */
@@ -44,7 +44,7 @@ export function addPicture(addresses: PictureAddresses, kind: PictureKind, url: 
 const fileOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
 
 /** Fetches a sample of each kind: each must answer 200 with a picture. */
-export async function pictureRow(settings: ClientSettings, kind: PictureKind, addresses: PictureAddresses, skipped: string | null = null): Promise<RowResult> {
+export async function pictureRow(settings: TargetSettings, kind: PictureKind, addresses: PictureAddresses, skipped: string | null = null): Promise<RowResult> {
   const row = createRow('pictures', kind);
   const all = [...(addresses.get(kind) ?? [])];
   const sample = all.slice(0, PICTURES_PER_KIND);

@@ -36,9 +36,9 @@ import { PICTURE_SLIDE_FIELDS, companyPictureSlides } from '../src/shell/slider'
 import { checkUpdate, packageUrl, type UpdateHost } from '../src/shell/update';
 import { Screen } from '../src/shell/views';
 import type { AnswerRecord } from './checks';
-import { type ClientSettings, download, type HttpRecord, isSuccess, observedFetch, type ScreenClient, screenClient } from './exchange';
+import { type ClientFault, type TargetSettings, download, type HttpRecord, isSuccess, observedFetch, type ScreenClient, screenClient } from './exchange';
 import { addPicture, type PictureAddresses, type PictureKind } from './pictures';
-import { createRow, type Row, type RowResult } from './row';
+import { createRow, newTally, type Row, type RowResult, type WireTally } from './row';
 
 /** The test member of `--member`. */
 export interface TestMember {
@@ -69,14 +69,15 @@ interface Found {
 }
 
 export interface Context {
-  readonly settings: ClientSettings;
+  readonly settings: TargetSettings;
   readonly options: CheckOptions;
   readonly found: Found;
   /** The service client of the one sign-in screen. */
   readonly signInScreen: ScreenClient;
+  readonly tally: WireTally;
 }
 
-export function createContext(settings: ClientSettings, options: CheckOptions): Context {
+export function createContext(settings: TargetSettings, options: CheckOptions): Context {
   return {
     settings,
     options,
@@ -92,6 +93,7 @@ export function createContext(settings: ClientSettings, options: CheckOptions): 
       pictures: new Map(),
     },
     signInScreen: screenClient(settings),
+    tally: newTally(),
   };
 }
 
@@ -114,8 +116,13 @@ async function pagedQuery(context: Context, row: Row, settings: PagedListSetting
   const client = screenClient(context.settings);
   const records: AnswerRecord[] = [];
   for (const index of pagesOf(settings)) {
-    const page = await row.query(client, query(index, settings.pageSize), { fields, size: settings.pageSize });
+    const envelope = query(index, settings.pageSize);
+    const page = await row.query(client, envelope, { fields, size: settings.pageSize });
     if (page === null || page.length === 0) break;
+    // A back-end that ignores the page number sends the first page again, and the list repeats itself as the member scrolls.
+    const seen = new Set(records.map((record) => JSON.stringify(record)));
+    const repeated = page.filter((record) => seen.has(JSON.stringify(record))).length;
+    if (repeated > 0) row.find('warn', `${String(envelope.get('Name'))}: page ${index} repeats ${repeated} of its ${page.length} records from the pages before it`);
     records.push(...page);
   }
   return records;
@@ -506,30 +513,39 @@ export function wrongConstant(constant: string): string {
   return [...constant].map((letter) => String.fromCharCode(((letter.charCodeAt(0) - 97 + 1) % 26) + 97)).join('');
 }
 
-/** What the back-end must refuse: a stage one that must not yield an answer. */
-async function mustNotAnswer(row: Row, client: ScreenClient, what: string): Promise<void> {
-  const outcome = await client.exchange(homeBannerQuery());
-  row.timed(outcome.ms);
-  if (outcome.answer !== null) row.find('fail', `api/ShopInfo: ${what} was answered`);
+/**
+ * What the back-end must refuse: a stage one that must not yield an answer. The same request sent
+ * correctly comes first: a back-end that answers nothing refuses nothing.
+ */
+async function mustNotAnswer(context: Context, row: Row, faults: readonly { fault: ClientFault; what: string }[]): Promise<void> {
+  const control = await screenClient(context.settings).exchange(homeBannerQuery());
+  row.timed(control.ms);
+  if (control.answer === null) return row.find('fail', 'api/ShopInfo: the correct request got no answer either, so no refusal can be told');
+  for (const { fault, what } of faults) {
+    const outcome = await screenClient(context.settings, fault).exchange(homeBannerQuery());
+    row.timed(outcome.ms);
+    if (outcome.answer !== null) row.find('fail', `api/ShopInfo: ${what} was answered`);
+  }
 }
 
-const refusalRows: PlannedRow[] = [
+export const REFUSAL_ROWS: readonly PlannedRow[] = [
   {
     screen: 'exchange',
     request: 'wrong digest refused',
     async run(context, row) {
-      row.describe('QZ_Imgs banners, Handshake_Key of another constant');
-      await mustNotAnswer(row, screenClient(context.settings, { handshakeConstant: wrongConstant(context.settings.handshakeConstant) }), 'a stage one with a wrong digest');
+      row.describe('QZ_Imgs banners, correct, then with the Handshake_Key of another constant');
+      await mustNotAnswer(context, row, [{ fault: { handshakeConstant: wrongConstant(context.settings.handshakeConstant) }, what: 'a stage one with a wrong digest' }]);
     },
   },
   {
     screen: 'exchange',
     request: 'stamp an hour off refused',
     async run(context, row) {
-      row.describe('QZ_Imgs banners, Handshake_Time an hour ahead, then behind');
-      for (const offset of [AN_HOUR_MS, -AN_HOUR_MS]) {
-        await mustNotAnswer(row, screenClient(context.settings, { clockOffsetMs: offset }), `a stage one stamped an hour ${offset > 0 ? 'ahead' : 'behind'}`);
-      }
+      row.describe('QZ_Imgs banners, correct, then stamped an hour ahead and behind');
+      await mustNotAnswer(context, row, [
+        { fault: { clockOffsetMs: AN_HOUR_MS }, what: 'a stage one stamped an hour ahead' },
+        { fault: { clockOffsetMs: -AN_HOUR_MS }, what: 'a stage one stamped an hour behind' },
+      ]);
     },
   },
   {
@@ -555,12 +571,12 @@ const refusalRows: PlannedRow[] = [
  */
 export const PLAN: readonly (readonly (readonly PlannedRow[])[])[] = [
   [[...homeRows, ...districtRows, ...merchantRows], [...mallRows, ...pointsRows], accountRows],
-  [orderRows, refusalRows],
+  [orderRows, REFUSAL_ROWS],
 ];
 
 /** Runs one planned row to its result; a row that throws fails with the reason. */
 export async function runPlannedRow(planned: PlannedRow, context: Context): Promise<RowResult> {
-  const row = createRow(planned.screen, planned.request);
+  const row = createRow(planned.screen, planned.request, context.tally);
   try {
     await planned.run(context, row);
   } catch (error) {

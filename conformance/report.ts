@@ -25,7 +25,7 @@ export function formatTable(report: ConformanceReport): string {
       .join('  ')
       .trimEnd();
   const rule = widths.map((width, column) => '-'.repeat(column === widths.length - 1 ? stringWidth(HEADINGS[column] ?? '') : width)).join('  ');
-  return [format(HEADINGS), rule, ...lines.map(format), '', summaryLine(report)].join('\n');
+  return [format(HEADINGS), rule, ...lines.map(format), '', ...report.hints.map((hint) => `hint: ${hint}`), summaryLine(report)].join('\n');
 }
 
 export function summaryLine(report: ConformanceReport): string {

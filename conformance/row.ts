@@ -29,6 +29,17 @@ export interface RowResult {
   readonly requests: number;
 }
 
+/** How the exchanges of the screens' own requests went at stage one, over all rows. */
+export interface WireTally {
+  exchanges: number;
+  /** No answer at all. */
+  unanswered: number;
+  /** Refused as unauthorised or forbidden (401, 403). */
+  refused: number;
+}
+
+export const newTally = (): WireTally => ({ exchanges: 0, unanswered: 0, refused: 0 });
+
 export interface QueryCheck {
   /** The fields the screen reads of every record. */
   readonly fields: FieldKinds;
@@ -82,7 +93,7 @@ export function describeQueries(envelopes: readonly ParamRecord[]): string {
   return [String(first.get('Name')), ...(filters.length > 0 ? [filters.join(' & ')] : []), `Size ${String(first.get('Size'))}`, `Index ${indexes}`].join(' · ');
 }
 
-export function createRow(screen: string, request: string): Row {
+export function createRow(screen: string, request: string, tally: WireTally = newTally()): Row {
   const times: number[] = [];
   const findings: Finding[] = [];
   const queries: ParamRecord[] = [];
@@ -96,6 +107,9 @@ export function createRow(screen: string, request: string): Row {
     requests += 1;
     const outcome = await client.exchange(envelope);
     times.push(outcome.ms);
+    tally.exchanges += 1;
+    if (outcome.stageOne.status === null) tally.unanswered += 1;
+    if (outcome.stageOne.status === 401 || outcome.stageOne.status === 403) tally.refused += 1;
     const wire = exchangeFindings(subject, outcome);
     findings.push(...wire);
     return wire.some((finding) => finding.severity === 'fail') ? null : outcome.answer;
