@@ -10,7 +10,7 @@ function progressLine(stream: NodeJS.WriteStream): { progress: Progress; clear()
   if (!stream.isTTY) return { progress: () => undefined, clear: () => undefined };
   const write = (text: string) => stream.write(`\r\u001b[2K${text}`);
   return {
-    progress: (done, total, next) => write(`[${done}/${total}] ${next}`.slice(0, Math.max(20, (stream.columns ?? 80) - 1))),
+    progress: (done, total, next) => write(`[${done}/${total}] ${next}`.slice(0, Math.max(20, (stream.columns || 80) - 1))),
     clear: () => write(''),
   };
 }
