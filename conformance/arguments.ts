@@ -3,7 +3,7 @@ import { RESOURCE_VERSION } from '../host/app';
 import { isPhoneNumber } from '../src/service/phone-rule';
 import { isKnownTimeZone } from '../src/service/time-zone';
 import type { TargetSettings } from './exchange';
-import type { CheckOptions } from './plan';
+import type { CheckOptions } from './context';
 
 export const USAGE = `usage: npm run conformance -- BASE_URL HANDSHAKE_CONSTANT [options]
 

@@ -4,7 +4,7 @@ import { MERCHANT_CARD_FIELDS } from '../src/shell/merchant-card';
 import { merchantsQuery } from '../src/shell/merchant-list';
 import { PASSWORD_VARIABLE, parseArguments } from './arguments';
 import { conditionFindings, fieldFindings, listFindings, operationFindings } from './checks';
-import { wrongConstant } from './plan';
+import { wrongConstant } from './rows/refusals';
 import { pictureFormat } from './pictures';
 import { describeQueries } from './row';
 import { hintsFor } from './run';

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestServer, TEST_ENV, type TestServer } from '../server/testing';
 import type { TargetSettings } from './exchange';
-import { type CheckOptions, createContext, REFUSAL_ROWS, runPlannedRow } from './plan';
+import { type CheckOptions, createContext, runPlannedRow } from './context';
+import { REFUSAL_ROWS } from './rows/refusals';
 import { formatTable } from './report';
 import { type ConformanceReport, runConformance } from './run';
 

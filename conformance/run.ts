@@ -1,6 +1,7 @@
 import type { TargetSettings } from './exchange';
 import { MEMBER_PICTURE_KIND, PICTURE_KINDS, pictureRow } from './pictures';
-import { type CheckOptions, createContext, NEEDS_MEMBER, PLAN, type PlannedRow, runPlannedRow } from './plan';
+import { type CheckOptions, createContext, NEEDS_MEMBER, type PlannedRow, runPlannedRow } from './context';
+import { PLAN } from './plan';
 import type { RowResult, Status, WireTally } from './row';
 
 export interface ConformanceReport {
