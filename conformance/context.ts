@@ -4,6 +4,7 @@ import type { OWNER_FIELDS } from '../src/account/forget_password/answers';
 import type { PointsKind } from '../src/points/common/products';
 import type { FieldKinds, ParamRecord, RecordOf } from '../src/service';
 import type { PagedListSettings } from '../src/shell/paged-list';
+import { companyPictureSlides, PICTURE_SLIDE_FIELDS } from '../src/shell/slider';
 import type { AnswerRecord } from './checks';
 import { type TargetSettings, type ScreenClient, screenClient } from './exchange';
 import { addPicture, type PictureAddresses, type PictureKind } from './pictures';
@@ -104,6 +105,20 @@ export function keepPictures(context: Context, kind: PictureKind, urls: readonly
   for (const url of urls) addPicture(context.found.pictures, kind, url);
 }
 
+
+/** Opens a screen for each of the first few records found earlier, as a member opens a few; none found skips the row. */
+export async function openEach(row: Row, records: readonly AnswerRecord[], what: string, open: (record: AnswerRecord) => Promise<void>): Promise<void> {
+  const opened = records.slice(0, OPENED_PER_LIST);
+  if (opened.length === 0) return row.skip(`no ${what} came back to open`);
+  for (const record of opened) await open(record);
+}
+
+/** A merchant's or a product's picture query, keeping the slides' addresses for the picture check. */
+export async function pictureSlidesQuery(context: Context, row: Row, envelope: ParamRecord): Promise<void> {
+  const records = await row.query(screenClient(context.settings), envelope, { fields: PICTURE_SLIDE_FIELDS, size: Number(envelope.get('Size')) });
+  const slides = companyPictureSlides(context.settings.baseUrl, asRead(records ?? []));
+  keepPictures(context, 'CompanyImg QZ_Imgs.Id _750x360', slides.map((slide) => slide.imageUrl));
+}
 
 /** Runs one planned row to its result; a row that throws fails with the reason. */
 export async function runPlannedRow(planned: PlannedRow, context: Context): Promise<RowResult> {

@@ -1,6 +1,6 @@
 /* Rows that several screens share: a merchant list, the sub-types of the category tiles, the product details. */
 
-import { asRead, type Found, keepPictures, OPENED_PER_LIST, pagedQuery, type PlannedRow } from '../context';
+import { type Found, keepPictures, openEach, pagedQuery, pictureSlidesQuery, type PlannedRow } from '../context';
 import { PRODUCT_DETAILS_FIELDS, productPicturesQuery, productQuery } from '../../src/mall/details/product-details';
 import { TYPE_PANEL_FIELDS } from '../../src/merchants/shopList';
 import { POINTS_CARD_FIELDS, type PointsKind, pointsQuery } from '../../src/points/common/products';
@@ -9,7 +9,6 @@ import { fieldText } from '../../src/shell/dom';
 import { MERCHANT_CARD_FIELDS } from '../../src/shell/merchant-card';
 import { merchantsQuery } from '../../src/shell/merchant-list';
 import { PagedListSettingsOf, type PagedListSettings } from '../../src/shell/paged-list';
-import { PICTURE_SLIDE_FIELDS, companyPictureSlides } from '../../src/shell/slider';
 import type { AnswerRecord } from '../checks';
 import { screenClient } from '../exchange';
 
@@ -57,34 +56,23 @@ export function productDetailsRows(screen: string, picturesStampTime: boolean, p
     {
       screen,
       request: 'pictures of a product',
-      async run(context, row) {
-        const opened = products(context.found).slice(0, OPENED_PER_LIST);
-        if (opened.length === 0) return row.skip('no product came back to open');
-        for (const product of opened) {
-          const records = await row.query(screenClient(context.settings), productPicturesQuery(fieldText(product['ProPhotosId']), picturesStampTime), {
-            fields: PICTURE_SLIDE_FIELDS,
-            size: 3,
-          });
-          const slides = companyPictureSlides(context.settings.baseUrl, asRead(records ?? []));
-          keepPictures(context, 'CompanyImg QZ_Imgs.Id _750x360', slides.map((slide) => slide.imageUrl));
-        }
-      },
+      run: (context, row) =>
+        openEach(row, products(context.found), 'product', (product) =>
+          pictureSlidesQuery(context, row, productPicturesQuery(fieldText(product['ProPhotosId']), picturesStampTime)),
+        ),
     },
     {
       screen,
       request: 'product',
-      async run(context, row) {
-        const opened = products(context.found).slice(0, OPENED_PER_LIST);
-        if (opened.length === 0) return row.skip('no product came back to open');
-        for (const product of opened) {
+      run: (context, row) =>
+        openEach(row, products(context.found), 'product', async (product) => {
           const id = fieldText(product['Id']);
           const records = await row.query(screenClient(context.settings), productQuery(id), { fields: PRODUCT_DETAILS_FIELDS, size: 1 });
-          if (records === null) continue;
+          if (records === null) return;
           const record = records[0];
           if (record === undefined) row.find('fail', `Qz_ProductInfo: no record for the product ${id} that a list showed`);
           else if (context.found.orderProduct === null) context.found.orderProduct = { id, merchantId: record['MercharID'] == null ? null : fieldText(record['MercharID']) };
-        }
-      },
+        }),
     },
   ];
 }

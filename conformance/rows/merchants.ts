@@ -1,6 +1,6 @@
 /* The business district, its merchant list and the merchant page. */
 
-import { asRead, keepPictures, OPENED_PER_LIST, pagedQuery, type PlannedRow } from '../context';
+import { asRead, keepPictures, openEach, pagedQuery, pictureSlidesQuery, type PlannedRow } from '../context';
 import { merchantListRow, subTypesRow } from './lists';
 import { CATEGORY_TILES } from '../../src/merchants/MainBuy/categories';
 import { carouselSlides, DISTRICT_BANNER_FIELDS, bannerQuery as districtBannerQuery } from '../../src/merchants/MainBuy';
@@ -10,7 +10,6 @@ import { subTypeQuery as merchantSubTypeQuery } from '../../src/merchants/shopLi
 import { companyPictureUrl } from '../../src/service';
 import { fieldText } from '../../src/shell/dom';
 import { PagedListSettingsOf } from '../../src/shell/paged-list';
-import { PICTURE_SLIDE_FIELDS, companyPictureSlides } from '../../src/shell/slider';
 import { Screen } from '../../src/shell/views';
 import { screenClient } from '../exchange';
 
@@ -34,27 +33,17 @@ export const merchantRows: PlannedRow[] = [
   {
     screen: Screen.merchant,
     request: 'pictures of a merchant',
-    async run(context, row) {
-      const opened = context.found.merchants.slice(0, OPENED_PER_LIST);
-      if (opened.length === 0) return row.skip('no merchant came back to open');
-      for (const merchant of opened) {
-        const records = await row.query(screenClient(context.settings), picturesQuery(String(merchant['Id'])), { fields: PICTURE_SLIDE_FIELDS, size: 3 });
-        keepPictures(context, 'CompanyImg QZ_Imgs.Id _750x360', companyPictureSlides(context.settings.baseUrl, asRead(records ?? [])).map((slide) => slide.imageUrl));
-      }
-    },
+    run: (context, row) => openEach(row, context.found.merchants, 'merchant', (merchant) => pictureSlidesQuery(context, row, picturesQuery(String(merchant['Id'])))),
   },
   {
     screen: Screen.merchant,
     request: 'merchant',
-    async run(context, row) {
-      const opened = context.found.merchants.slice(0, OPENED_PER_LIST);
-      if (opened.length === 0) return row.skip('no merchant came back to open');
-      for (const merchant of opened) {
+    run: (context, row) =>
+      openEach(row, context.found.merchants, 'merchant', async (merchant) => {
         const id = String(merchant['Id']);
         const records = await row.query(screenClient(context.settings), merchantQuery(id), { fields: MERCHANT_PAGE_FIELDS, size: 1 });
         if (records !== null && records.length === 0) row.find('fail', `QZ_Stop: no record for the merchant ${id} that the feed showed`);
-      }
-    },
+      }),
   },
   {
     screen: Screen.merchant,
