@@ -145,6 +145,8 @@ describe('the conformance check against the reference back-end', () => {
   });
 
   it('passes every row, writes included', async () => {
+    // The test command runs this file once on each store.
+    expect(server.store.kind).toBe(process.env['DATABASE_URL'] ? 'postgres' : 'sqlite');
     const report = await runConformance(settingsFor(base), WITH_WRITES);
     expect(report.rows.filter((row) => row.status !== 'pass'), formatTable(report)).toEqual([]);
     expect(report.ok).toBe(true);
