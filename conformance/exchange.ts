@@ -1,5 +1,5 @@
+import { createClock } from '../host/clock';
 import { createSafeInterface, type ParamRecord, type WendmoorSafeInterface } from '../src/service';
-import { wallTimeIn } from '../src/service/time-zone';
 
 /** Where the back-end is and what the client shares with it. */
 export interface TargetSettings {
@@ -79,11 +79,13 @@ export interface ScreenClient {
 
 export function screenClient(settings: TargetSettings, fault: ClientFault = {}): ScreenClient {
   let listener: ((record: HttpRecord) => void) | null = null;
+  // The web host's clock: the time now in the platform's zone, whatever the zone of this machine.
+  const clock = createClock(settings.timeZone, () => new Date(Date.now() + (fault.clockOffsetMs ?? 0)));
   const service: WendmoorSafeInterface = createSafeInterface({
     fetch: observedFetch(settings, (record) => listener?.(record)),
     serviceBaseUrl: settings.baseUrl,
     handshakeConstant: fault.handshakeConstant ?? settings.handshakeConstant,
-    now: () => wallTimeIn(settings.timeZone, new Date(Date.now() + (fault.clockOffsetMs ?? 0))),
+    now: () => clock.now(),
   });
   // One exchange at a time per screen client, so every request on the wire belongs to the one under way.
   let queue: Promise<unknown> = Promise.resolve();
