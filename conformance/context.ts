@@ -87,7 +87,7 @@ export async function pagedQuery(context: Context, row: Row, settings: PagedList
   const records: AnswerRecord[] = [];
   for (const index of pagesOf(settings)) {
     const envelope = query(index, settings.pageSize);
-    const page = await row.query(client, envelope, { fields, size: settings.pageSize });
+    const page = await row.query(client, envelope, fields);
     if (page === null || page.length === 0) break;
     // A back-end that ignores the page number sends the first page again, and the list repeats itself as the member scrolls.
     const seen = new Set(records.map((record) => JSON.stringify(record)));
@@ -115,7 +115,7 @@ export async function openEach(row: Row, records: readonly AnswerRecord[], what:
 
 /** A merchant's or a product's picture query, keeping the slides' addresses for the picture check. */
 export async function pictureSlidesQuery(context: Context, row: Row, envelope: ParamRecord): Promise<void> {
-  const records = await row.query(screenClient(context.settings), envelope, { fields: PICTURE_SLIDE_FIELDS, size: Number(envelope.get('Size')) });
+  const records = await row.query(screenClient(context.settings), envelope, PICTURE_SLIDE_FIELDS);
   const slides = companyPictureSlides(context.settings.baseUrl, asRead(records ?? []));
   keepPictures(context, 'CompanyImg QZ_Imgs.Id _750x360', slides.map((slide) => slide.imageUrl));
 }

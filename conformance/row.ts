@@ -40,17 +40,13 @@ export interface WireTally {
 
 export const newTally = (): WireTally => ({ exchanges: 0, unanswered: 0, refused: 0 });
 
-export interface QueryCheck {
-  /** The fields the screen reads of every record. */
-  readonly fields: FieldKinds;
-  /** The page size the screen asked for. */
-  readonly size: number;
-}
-
 /** Gathers what one row's requests found, then sums it up as a result. */
 export interface Row {
-  /** One generic query: its records, or null when no list came back. */
-  query(client: ScreenClient, envelope: ParamRecord, check: QueryCheck): Promise<AnswerRecord[] | null>;
+  /**
+   * One generic query: its records, or null when no list came back. `fields` are those the screen
+   * reads of every record; the page may hold at most the `Size` the screen asked for.
+   */
+  query(client: ScreenClient, envelope: ParamRecord, fields: FieldKinds): Promise<AnswerRecord[] | null>;
   /** One operation: its answer record, or null when none came back. */
   operation(client: ScreenClient, envelope: ParamRecord, parts: AnswerParts): Promise<AnswerRecord | null>;
   /** One exchange whose answer is plain text: that text, or null. `mayBeEmpty` where the screen does not read it. */
@@ -116,14 +112,14 @@ export function createRow(screen: string, request: string, tally: WireTally = ne
   }
 
   return {
-    async query(client, envelope, check) {
+    async query(client, envelope, fields) {
       const source = String(envelope.get('Name'));
       queries.push(envelope);
       const answer = await exchange(client, source, envelope);
       if (answer === null) return null;
-      const list = listFindings(source, answer, check.size);
+      const list = listFindings(source, answer, Number(envelope.get('Size')));
       findings.push(...list.findings, ...conditionFindings(source, list.records, envelope));
-      const entry = checked.get(source) ?? { fields: check.fields, records: [] };
+      const entry = checked.get(source) ?? { fields, records: [] };
       entry.records.push(...list.records);
       checked.set(source, entry);
       return list.records;

@@ -37,7 +37,7 @@ export const homeRows: PlannedRow[] = [
     request: 'banners',
     async run(context, row) {
       const envelope = homeBannerQuery();
-      const records = await row.query(screenClient(context.settings), envelope, { fields: BANNER_FIELDS, size: Number(envelope.get('Size')) });
+      const records = await row.query(screenClient(context.settings), envelope, BANNER_FIELDS);
       if (records === null) return;
       const { carousel, advert } = splitBanners(asRead(records), context.settings.baseUrl);
       if (records.length > 0 && carousel.length + advert.length === 0) row.find('warn', 'QZ_Imgs: no record is a carousel or an advertisement picture (ImgType), so the home shows no banner');

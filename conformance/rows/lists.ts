@@ -30,10 +30,9 @@ export function subTypesRow(screen: string, tiles: readonly { readonly typeId: s
     screen,
     request: 'sub-types of each category',
     async run(context, row) {
-      const size = Number(query(null).get('Size'));
       // Each tile opens a screen of its own, so each sends from a fresh client, all at once.
       const typed = tiles.flatMap((tile) => (tile.typeId === null ? [] : [tile.typeId]));
-      await Promise.all(typed.map((typeId) => row.query(screenClient(context.settings), query(typeId), { fields: TYPE_PANEL_FIELDS, size })));
+      await Promise.all(typed.map((typeId) => row.query(screenClient(context.settings), query(typeId), TYPE_PANEL_FIELDS)));
     },
   };
 }
@@ -67,7 +66,7 @@ export function productDetailsRows(screen: string, picturesStampTime: boolean, p
       run: (context, row) =>
         openEach(row, products(context.found), 'product', async (product) => {
           const id = fieldText(product['Id']);
-          const records = await row.query(screenClient(context.settings), productQuery(id), { fields: PRODUCT_DETAILS_FIELDS, size: 1 });
+          const records = await row.query(screenClient(context.settings), productQuery(id), PRODUCT_DETAILS_FIELDS);
           if (records === null) return;
           const record = records[0];
           if (record === undefined) row.find('fail', `Qz_ProductInfo: no record for the product ${id} that a list showed`);

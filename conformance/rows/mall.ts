@@ -21,7 +21,7 @@ export const mallRows: PlannedRow[] = [
     request: 'carousel',
     async run(context, row) {
       const envelope = mallCarouselQuery();
-      const records = await row.query(screenClient(context.settings), envelope, { fields: MALL_CAROUSEL_FIELDS, size: Number(envelope.get('Size')) });
+      const records = await row.query(screenClient(context.settings), envelope, MALL_CAROUSEL_FIELDS);
       const read = asRead<RecordOf<typeof MALL_CAROUSEL_FIELDS>>(records ?? []);
       keepPictures(context, 'gg QZ_Imgs.Id __750x360', read.map((record) => advertPictureUrl(context.settings.baseUrl, fieldText(record.Id), '750x360')));
     },

@@ -19,7 +19,7 @@ export const districtRows: PlannedRow[] = [
     request: 'banners',
     async run(context, row) {
       const envelope = districtBannerQuery();
-      const records = await row.query(screenClient(context.settings), envelope, { fields: DISTRICT_BANNER_FIELDS, size: Number(envelope.get('Size')) });
+      const records = await row.query(screenClient(context.settings), envelope, DISTRICT_BANNER_FIELDS);
       keepPictures(context, 'gg QZ_Imgs.Id __750x360', carouselSlides(asRead(records ?? []), context.settings.baseUrl).map((slide) => slide.imageUrl));
     },
   },
@@ -41,7 +41,7 @@ export const merchantRows: PlannedRow[] = [
     run: (context, row) =>
       openEach(row, context.found.merchants, 'merchant', async (merchant) => {
         const id = String(merchant['Id']);
-        const records = await row.query(screenClient(context.settings), merchantQuery(id), { fields: MERCHANT_PAGE_FIELDS, size: 1 });
+        const records = await row.query(screenClient(context.settings), merchantQuery(id), MERCHANT_PAGE_FIELDS);
         if (records !== null && records.length === 0) row.find('fail', `QZ_Stop: no record for the merchant ${id} that the feed showed`);
       }),
   },

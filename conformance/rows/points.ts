@@ -3,7 +3,7 @@
 import type { PlannedRow } from '../context';
 import { pointsListRow, productDetailsRows } from './lists';
 import { REDUCED_DETAILS } from '../../src/mall/examples/details';
-import { SECTION_SIZE, giftSectionQuery, pointsCashSectionQuery } from '../../src/points/integral';
+import { giftSectionQuery, pointsCashSectionQuery } from '../../src/points/integral';
 import { POINTS_CARD_FIELDS } from '../../src/points/common/products';
 import { Screen } from '../../src/shell/views';
 import { screenClient } from '../exchange';
@@ -15,7 +15,7 @@ export const pointsRows: PlannedRow[] = [
       request: kind === 'gift' ? 'gifts' : 'points and cash',
       async run(context, row) {
         const envelope = kind === 'gift' ? giftSectionQuery() : pointsCashSectionQuery();
-        await row.query(screenClient(context.settings), envelope, { fields: POINTS_CARD_FIELDS[kind], size: SECTION_SIZE });
+        await row.query(screenClient(context.settings), envelope, POINTS_CARD_FIELDS[kind]);
       },
     }),
   ),
