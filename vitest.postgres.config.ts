@@ -7,7 +7,7 @@ import { defineConfig } from 'vitest/config';
  */
 export default defineConfig({
   test: {
-    include: ['server/**/*.test.ts'],
+    include: ['server/**/*.test.ts', 'conformance/conformance.test.ts'],
     exclude: ['node_modules/**', 'server/**/*.sqlite.test.ts'],
     environment: 'node',
     testTimeout: 20000,

@@ -6,6 +6,7 @@ export * from './param-record';
 export * from './phone-rule';
 export * from './query';
 export * from './query-string';
+export * from './record-fields';
 export * from './safe-interface';
 export * from './time-stamp';
 export * from './wait-overlay';

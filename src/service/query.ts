@@ -1,4 +1,5 @@
 import { type ParamRecord, type ParamValue, paramRecord } from './param-record';
+import type { FieldKinds, RecordOf } from './record-fields';
 import { CurentTime } from './time-stamp';
 
 /** The server-side data sources of the generic query. */
@@ -65,66 +66,73 @@ export function queryEnvelope(spec: QuerySpec): ParamRecord {
   return envelope;
 }
 
-/** A merchant of `QZ_Stop`. */
-export interface MerchantRecord {
-  readonly Id: string;
-  readonly StopName: string;
-  readonly ImgsID: string;
+/** Every field the screens read from a merchant of `QZ_Stop`. */
+export const MERCHANT_FIELDS = {
+  Id: 'text',
+  StopName: 'text',
+  ImgsID: 'text',
   /** Longitude in the map service's coordinates; empty text when not set. */
-  readonly LONG: string;
+  LONG: 'text',
   /** Latitude; empty text when not set. */
-  readonly Dismension: string;
+  Dismension: 'text',
   /** Discount factor: 0.85 is 15 % off; 1 or more is none. */
-  readonly zhekou: number;
-  readonly Introduction: string;
-  readonly MerAddress: string;
-  readonly ShopPhone: string;
-}
+  zhekou: 'number',
+  Introduction: 'text',
+  MerAddress: 'text',
+  ShopPhone: 'text',
+} as const satisfies FieldKinds;
 
-/** A picture of `QZ_Imgs`. */
-export interface PictureRecord {
-  readonly Id: string;
-  readonly ImgType: string;
-  readonly Href: string;
+/** A merchant of `QZ_Stop`. */
+export type MerchantRecord = RecordOf<typeof MERCHANT_FIELDS>;
+
+/** Every field the screens read from a picture of `QZ_Imgs`. */
+export const PICTURE_FIELDS = { Id: 'text', ImgType: 'text', Href: 'text' } as const satisfies FieldKinds;
+
+/** A picture of `QZ_Imgs`; `ImgGS` and `KeyId` are only filtered on. */
+export type PictureRecord = RecordOf<typeof PICTURE_FIELDS> & {
   readonly ImgGS?: number;
   readonly KeyId?: string;
-}
+};
+
+/** Every field the screens read from a product of `Qz_ProductInfo`. */
+export const PRODUCT_FIELDS = {
+  Id: 'text',
+  ProName: 'text',
+  proprice: 'number',
+  Oldprice: 'number',
+  ProDisInfo: 'text',
+  ProPhotosId: 'text',
+  ProInfo: 'text',
+  IsIntegral: 'flag',
+  XIntegral: 'number',
+  XMoney: 'number',
+  MercharID: 'text',
+  InterImg: 'text',
+} as const satisfies FieldKinds;
 
 /** A product of `Qz_ProductInfo`. */
-export interface ProductRecord {
-  readonly Id: string;
-  readonly ProName: string;
-  readonly proprice: number;
-  readonly Oldprice: number;
-  readonly ProDisInfo: string;
-  readonly ProPhotosId: string;
-  readonly ProInfo: string;
-  readonly IsIntegral: boolean | number;
-  readonly XIntegral: number;
-  readonly XMoney: number;
-  readonly MercharID: string;
-  readonly InterImg: string;
-}
+export type ProductRecord = RecordOf<typeof PRODUCT_FIELDS>;
 
-/** A type (category) of `QZ_Typeinfo`. */
-export interface TypeRecord {
-  readonly Id: string;
-  readonly TypeName: string;
-  readonly remark?: string;
-}
+/** Every field the screens read from a type of `QZ_Typeinfo`. */
+export const TYPE_FIELDS = { Id: 'text', TypeName: 'text' } as const satisfies FieldKinds;
 
-/** An order of `QZ_Order`. */
-export interface OrderRecord {
-  readonly userID?: string;
-  readonly Status: number;
-  readonly ShopName: string;
-  readonly ShopImgID: string;
-  readonly ProductId: string;
-  readonly ProName: string;
-  readonly OrderPrice: number;
-  readonly OrderIntegal: number;
-  readonly Orderdiscount: number;
-}
+/** A type (category) of `QZ_Typeinfo`; `remark` is only filtered on. */
+export type TypeRecord = RecordOf<typeof TYPE_FIELDS> & { readonly remark?: string };
+
+/** Every field the screens read from an order of `QZ_Order`. */
+export const ORDER_FIELDS = {
+  Status: 'number',
+  ShopName: 'text',
+  ShopImgID: 'text',
+  ProductId: 'text',
+  ProName: 'text',
+  OrderPrice: 'number',
+  OrderIntegal: 'number',
+  Orderdiscount: 'number',
+} as const satisfies FieldKinds;
+
+/** An order of `QZ_Order`; `userID` is only filtered on. */
+export type OrderRecord = RecordOf<typeof ORDER_FIELDS> & { readonly userID?: string };
 
 /**
  * Reads a query answer: the records of the page, an empty list when the answer is not a list, or

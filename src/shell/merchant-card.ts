@@ -1,4 +1,4 @@
-import { companyPictureUrl, type DiscountForm, discountText, type MerchantRecord } from '../service';
+import { companyPictureUrl, type DiscountForm, discountText, MERCHANT_FIELDS, pickFields, type RecordOf } from '../service';
 import { starRating } from './star-rating';
 
 /** Every card shows the same placeholder rating and sales, whatever the record holds. */
@@ -23,6 +23,10 @@ export const MerchantCardStyleOf = {
   districtList: { theme: 'light', discountForm: 'list', feeText: FEE_TEXT_COMPACT, salesCaption: false },
 } as const satisfies Record<string, MerchantCardStyle>;
 
+/** What a merchant card reads of its record: the picture, name and discount, and the position for its distance. */
+export const MERCHANT_CARD_FIELDS = pickFields(MERCHANT_FIELDS, 'Id', 'StopName', 'ImgsID', 'zhekou', 'LONG', 'Dismension');
+export type MerchantCardRecord = RecordOf<typeof MERCHANT_CARD_FIELDS>;
+
 export interface MerchantCard {
   readonly card: HTMLElement;
   /** Empty until the screen's locator writes the distance. */
@@ -39,7 +43,7 @@ function line(document: Document, className: string, text: string): HTMLElement 
 /** The card of one merchant; the whole card is one tap target. */
 export function merchantCard(
   document: Document,
-  record: MerchantRecord,
+  record: MerchantCardRecord,
   style: MerchantCardStyle,
   serviceBaseUrl: string,
   onTap: (merchantId: string) => void,

@@ -21,12 +21,17 @@ export interface MerchantListOptions {
   readonly afterPage?: (records: readonly MerchantRecord[]) => void;
 }
 
+/** One page of all merchants, newest first. */
+export function merchantsQuery(index: number, size: number): ParamRecord {
+  return queryEnvelope({ name: DataSource.merchants, index, size });
+}
+
 /** All merchants, newest first, a page at a time, each card with its discount and distance. */
 export function createMerchantList(options: MerchantListOptions): PagedList {
   return createPagedList<MerchantRecord>({
     settings: options.settings,
     list: options.list,
-    query: (index, size) => queryEnvelope({ name: DataSource.merchants, index, size }),
+    query: merchantsQuery,
     aes: options.aes,
     ...(options.loadingRow ? { loadingRow: options.loadingRow } : {}),
     ...(options.afterPage ? { afterPage: options.afterPage } : {}),

@@ -1,6 +1,7 @@
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
-import { companyPictureUrl, type PictureRecord } from '../service/query';
+import { companyPictureUrl, PICTURE_FIELDS } from '../service/query';
+import { pickFields, type RecordOf } from '../service/record-fields';
 import { fieldText, makeTappable } from './dom';
 import { emblaDuration } from './slider-motion';
 import './slider.css';
@@ -102,11 +103,14 @@ export interface PictureSlide {
   readonly imageUrl: string;
 }
 
+/** What a slide of a merchant's or a product's pictures reads of its record. */
+export const PICTURE_SLIDE_FIELDS = pickFields(PICTURE_FIELDS, 'Id', 'Href');
+
 /**
  * The slides of a picture answer, one per record in answer order, at the company folder's wide size;
  * an entry that is not a record is skipped and a link that is not a text leads nowhere.
  */
-export function companyPictureSlides(base: string, records: readonly PictureRecord[]): PictureSlide[] {
+export function companyPictureSlides(base: string, records: readonly RecordOf<typeof PICTURE_SLIDE_FIELDS>[]): PictureSlide[] {
   return records
     .filter((record) => record !== null && typeof record === 'object')
     .map((record) => ({ imageUrl: companyPictureUrl(base, fieldText(record.Id), '750x360'), href: typeof record.Href === 'string' ? record.Href : '' }));

@@ -1,18 +1,28 @@
 /** Reading the operations' answers. Anything that does not have the expected shape reads as nothing. */
+import type { FieldKinds, RecordOf } from '../../service';
+
+/** What the screen reads of every operation answer. */
+export const ANSWER_FIELDS = { suc: 'boolean', msg: 'text' } as const satisfies FieldKinds;
+/** `ReturnData` of a sign-in or registration: the member's id and display data. */
+export const MEMBER_FIELDS = { Id: 'text', UserName: 'text', UserPhone: 'text' } as const satisfies FieldKinds;
+/** `ReturnData` of a card lookup: the card record and, for a new number, the card number handed to it. */
+export const CARD_FIELDS = { Id: 'text', Icnum: 'text' } as const satisfies FieldKinds;
+/** `ReturnDataTwo` of a card lookup for a number that already belongs to a member. */
+export const OWNER_FIELDS = { ICCard: 'text', address: 'text', UserName: 'text', ICard: 'text' } as const satisfies FieldKinds;
 
 export interface MemberAnswer {
   readonly suc: boolean;
   readonly msg: string;
   /** Present on success: the member's id and display data. */
-  readonly member: { readonly Id: string; readonly UserName: string; readonly UserPhone: string } | null;
+  readonly member: RecordOf<typeof MEMBER_FIELDS> | null;
 }
 
 export interface CardAnswer {
   readonly suc: boolean;
   readonly msg: string;
-  readonly card: { readonly Id: string; readonly Icnum: string } | null;
+  readonly card: RecordOf<typeof CARD_FIELDS> | null;
   /** Present when the number already belongs to a member. */
-  readonly owner: { readonly ICCard: string; readonly address: string; readonly UserName: string; readonly ICard: string } | null;
+  readonly owner: RecordOf<typeof OWNER_FIELDS> | null;
 }
 
 /** The JSON value of an answer text, or undefined when it does not parse. */
@@ -34,6 +44,11 @@ function textOf(record: Record<string, unknown>, key: string): string {
   return '';
 }
 
+/** The declared text fields of a record, each as `textOf` reads it. */
+function textsOf<F extends Readonly<Record<string, 'text'>>>(record: Record<string, unknown>, fields: F): RecordOf<F> {
+  return Object.fromEntries(Object.keys(fields).map((key) => [key, textOf(record, key)])) as RecordOf<F>;
+}
+
 function messageOf(record: Record<string, unknown>): string {
   return textOf(record, 'msg');
 }
@@ -42,7 +57,7 @@ function messageOf(record: Record<string, unknown>): string {
 export function readMemberAnswer(value: unknown): MemberAnswer | null {
   if (!isRecord(value)) return null;
   const data = value['ReturnData'];
-  const member = isRecord(data) && textOf(data, 'Id') !== '' ? { Id: textOf(data, 'Id'), UserName: textOf(data, 'UserName'), UserPhone: textOf(data, 'UserPhone') } : null;
+  const member = isRecord(data) && textOf(data, 'Id') !== '' ? textsOf(data, MEMBER_FIELDS) : null;
   return { suc: value['suc'] === true, msg: messageOf(value), member };
 }
 
@@ -54,9 +69,7 @@ export function readCardAnswer(value: unknown): CardAnswer | null {
   return {
     suc: value['suc'] === true,
     msg: messageOf(value),
-    card: isRecord(data) ? { Id: textOf(data, 'Id'), Icnum: textOf(data, 'Icnum') } : null,
-    owner: isRecord(two)
-      ? { ICCard: textOf(two, 'ICCard'), address: textOf(two, 'address'), UserName: textOf(two, 'UserName'), ICard: textOf(two, 'ICard') }
-      : null,
+    card: isRecord(data) ? textsOf(data, CARD_FIELDS) : null,
+    owner: isRecord(two) ? textsOf(two, OWNER_FIELDS) : null,
   };
 }

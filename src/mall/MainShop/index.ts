@@ -4,9 +4,11 @@ import {
   CAROUSEL_PICTURE,
   DataSource,
   type ParamRecord,
-  type PictureRecord,
+  PICTURE_FIELDS,
   type ProductRecord,
   parseRecords,
+  pickFields,
+  type RecordOf,
   QueryCondition,
   queryEnvelope,
   safeInterfaceFor,
@@ -65,6 +67,9 @@ export function bannerQuery(): ParamRecord {
     size: 3,
   });
 }
+
+/** What the mall home reads of a carousel picture: the picture and its link. */
+export const MALL_CAROUSEL_FIELDS = pickFields(PICTURE_FIELDS, 'Id', 'Href');
 
 export function start(host: Host, document: Document): MainShopState {
   const window = document.defaultView;
@@ -133,7 +138,7 @@ export function start(host: Host, document: Document): MainShopState {
       bindTiles();
     },
     endk(answer) {
-      const records = parseRecords<PictureRecord>(answer);
+      const records = parseRecords<RecordOf<typeof MALL_CAROUSEL_FIELDS>>(answer);
       // An answer that does not read stops the start-up here, like a failed exchange.
       if (records === null) return;
       // The query has chosen the carousel pictures already.

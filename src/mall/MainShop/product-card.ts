@@ -1,13 +1,17 @@
-import { companyPictureUrl, type ProductRecord } from '../../service';
+import { companyPictureUrl, PRODUCT_FIELDS, pickFields, type RecordOf } from '../../service';
 import { element, fieldText, pendingHeading } from '../../shell/dom';
 
 /** Every card shows the same sales figure, whatever the record holds. */
 export const SALES_TEXT = '售999';
 /** The picture address carries this fixed query part. */
-const PICTURE_QUERY = '?1=1';
+export const PICTURE_QUERY = '?1=1';
 const CARDS_PER_ROW = 2;
 
-function productCard(document: Document, record: ProductRecord, serviceBaseUrl: string, onTap: (record: ProductRecord) => void): HTMLButtonElement {
+/** What a mall card reads of its product; a tap opens the details with its id and picture group. */
+export const MALL_CARD_FIELDS = pickFields(PRODUCT_FIELDS, 'Id', 'ProName', 'proprice', 'Oldprice', 'ProPhotosId');
+type MallCardRecord = RecordOf<typeof MALL_CARD_FIELDS>;
+
+function productCard(document: Document, record: MallCardRecord, serviceBaseUrl: string, onTap: (record: MallCardRecord) => void): HTMLButtonElement {
   const card = element(document, 'button', 'mall-card');
   card.type = 'button';
   card.dataset['productId'] = fieldText(record.Id);
@@ -28,7 +32,7 @@ function productCard(document: Document, record: ProductRecord, serviceBaseUrl: 
 }
 
 /** Adds a card to the grid, two to a row, filling a row left then right. */
-export function appendProductCard(grid: HTMLElement, record: ProductRecord, serviceBaseUrl: string, onTap: (record: ProductRecord) => void): void {
+export function appendProductCard(grid: HTMLElement, record: MallCardRecord, serviceBaseUrl: string, onTap: (record: MallCardRecord) => void): void {
   const document = grid.ownerDocument;
   const last = grid.lastElementChild;
   let row: Element;

@@ -1,4 +1,4 @@
-import { type ParamRecord, paramRecord } from '../../service';
+import { type FieldKinds, type ParamRecord, paramRecord } from '../../service';
 
 export const ORDER_ADDRESS = 'api/AddOrder';
 export const ORDER_PENDING = '正在处理订单请稍后';
@@ -25,6 +25,9 @@ export function orderEnvelope(productId: string | null, shopId: string | null, m
   ]);
 }
 
+/** What the screen reads of the order answer. */
+export const ORDER_ANSWER_FIELDS = { suc: 'boolean', msg: 'text' } as const satisfies FieldKinds;
+
 /** What the order answer says, or null when it does not read. */
 export function readOrderAnswer(answer: string): { suc: boolean; msg: string } | null {
   let parsed: unknown;
@@ -34,7 +37,7 @@ export function readOrderAnswer(answer: string): { suc: boolean; msg: string } |
     return null;
   }
   if (parsed === null || typeof parsed !== 'object') return null;
-  const { suc, msg } = parsed as { suc?: unknown; msg?: unknown };
+  const { suc, msg } = parsed as Partial<Record<keyof typeof ORDER_ANSWER_FIELDS, unknown>>;
   const text = typeof msg === 'string' || typeof msg === 'number' ? String(msg) : '';
   return { suc: suc === true, msg: text.trim() === '' ? ORDER_REFUSED : text };
 }

@@ -4,7 +4,9 @@ import {
   getQueryString,
   type ParamRecord,
   type PictureRecord,
-  type ProductRecord,
+  PRODUCT_FIELDS,
+  pickFields,
+  type RecordOf,
   parseRecords,
   QueryCondition,
   queryEnvelope,
@@ -38,6 +40,10 @@ export interface DetailsSettings {
  * so that the details screens do not download a chunk of their own for one setting.
  */
 export const PRODUCT_PICTURES_SLIDER: SliderSettings = { loop: true, autoplayDelayMs: 3000, speedMs: 1100, pagination: true };
+
+/** What the product details read of their product. */
+export const PRODUCT_DETAILS_FIELDS = pickFields(PRODUCT_FIELDS, 'ProName', 'IsIntegral', 'XIntegral', 'XMoney', 'Oldprice', 'proprice', 'MercharID', 'ProInfo');
+type ProductDetailsRecord = RecordOf<typeof PRODUCT_DETAILS_FIELDS>;
 
 /** From the picture answer to the product query. */
 export const PRODUCT_DELAY_MS = 50;
@@ -84,7 +90,7 @@ export function createProductDetails(host: Host, document: Document, settings: D
   let merchantId: string | null = null;
   let pointsPrice: PointsPrice | null = null;
 
-  function showProduct(record: Partial<ProductRecord>): void {
+  function showProduct(record: Partial<ProductDetailsRecord>): void {
     const name = fieldText(record.ProName);
     setHeadingText(layout.title, name);
     setHeadingText(layout.name, name);
@@ -126,7 +132,7 @@ export function createProductDetails(host: Host, document: Document, settings: D
       service.aes(productQuery(id), (answer) => details.endBindPro(answer));
     },
     endBindPro(answer) {
-      const records = parseRecords<ProductRecord>(answer);
+      const records = parseRecords<ProductDetailsRecord>(answer);
       if (records === null) return;
       const record = records[0];
       if (record !== null && typeof record === 'object') showProduct(record);

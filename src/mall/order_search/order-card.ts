@@ -1,10 +1,23 @@
-import { companyPictureUrl, type OrderRecord } from '../../service';
+import { companyPictureUrl, ORDER_FIELDS, pickFields, type RecordOf } from '../../service';
 import { button, element, fieldText } from '../../shell/dom';
 import { formerPrice, statusText } from './figures';
 
 /** Every order holds one piece. */
 export const COUNT_PREFIX = '共1件商品 合计:';
 export const CARD_BUTTONS = ['删除订单', '评价'] as const;
+
+/** What an order card reads of its order. */
+export const ORDER_CARD_FIELDS = pickFields(
+  ORDER_FIELDS,
+  'Status',
+  'ShopName',
+  'ShopImgID',
+  'ProductId',
+  'ProName',
+  'OrderPrice',
+  'OrderIntegal',
+  'Orderdiscount',
+);
 
 function thumbnail(document: Document, className: string, src: string): HTMLImageElement {
   const picture = element(document, 'img', className);
@@ -15,7 +28,7 @@ function thumbnail(document: Document, className: string, src: string): HTMLImag
 }
 
 /** One order: merchant and state, product and amounts, the count line and two buttons without action. */
-export function orderCard(document: Document, record: Partial<OrderRecord>, serviceBaseUrl: string): HTMLElement {
+export function orderCard(document: Document, record: Partial<RecordOf<typeof ORDER_CARD_FIELDS>>, serviceBaseUrl: string): HTMLElement {
   const card = element(document, 'article', 'order-card');
   const amount = `￥${fieldText(record.OrderPrice)} + ${fieldText(record.OrderIntegal)}积分`;
 

@@ -4,8 +4,11 @@ import {
   CAROUSEL_PICTURE,
   safeInterfaceFor,
   DataSource,
+  PICTURE_FIELDS,
   type PictureRecord,
   parseRecords,
+  pickFields,
+  type RecordOf,
   QueryCondition,
   queryEnvelope,
   type ParamRecord,
@@ -65,8 +68,11 @@ export function bannerQuery(): ParamRecord {
   return queryEnvelope({ name: DataSource.pictures, conditions: [QueryCondition('ImgGS', '%', 1)], index: 0, size: 6 });
 }
 
+/** What the district reads of a banner: its kind, its picture and its link. */
+export const DISTRICT_BANNER_FIELDS = pickFields(PICTURE_FIELDS, 'Id', 'ImgType', 'Href');
+
 /** Only the carousel pictures of the answer, in its order. */
-export function carouselSlides(records: readonly PictureRecord[], serviceBaseUrl: string): PictureSlide[] {
+export function carouselSlides(records: readonly RecordOf<typeof DISTRICT_BANNER_FIELDS>[], serviceBaseUrl: string): PictureSlide[] {
   return records
     .filter((record) => record !== null && typeof record === 'object' && record.ImgType === CAROUSEL_PICTURE)
     .map((record) => ({ imageUrl: advertPictureUrl(serviceBaseUrl, String(record.Id), '750x360'), href: typeof record.Href === 'string' ? record.Href : '' }));

@@ -3,11 +3,13 @@ import {
   safeInterfaceFor,
   DataSource,
   getQueryString,
-  type MerchantRecord,
+  MERCHANT_FIELDS,
   type ParamRecord,
   type PictureRecord,
   type ProductRecord,
   parseRecords,
+  pickFields,
+  type RecordOf,
   QueryCondition,
   queryEnvelope,
   type WendmoorSafeInterface,
@@ -28,7 +30,7 @@ import { element, fieldText, setHeadingText } from '../../shell/dom';
 import { companyPictureSlides, fillPictureSlides, LINKED_SLIDE, startSlider } from '../../shell/slider';
 import { SliderSettingsOf } from '../../shell/slider-settings';
 import { buildShopLayout, type ShopLayout } from './layout';
-import { productRow } from './product-row';
+import { type ProductRowRecord, productRow } from './product-row';
 
 /** From the end of loading to the pictures query. */
 export const PICTURES_DELAY_MS = 200;
@@ -63,7 +65,7 @@ export interface ShopState {
   MAPdaoh(): void;
   /** The phone icon. */
   callPhone(): void;
-  openProduct(record: ProductRecord): void;
+  openProduct(record: ProductRowRecord): void;
   getPeoplePosition(): void;
 }
 
@@ -80,6 +82,15 @@ export function picturesQuery(id: string | null): ParamRecord {
 export function merchantQuery(id: string | null): ParamRecord {
   return queryEnvelope({ name: DataSource.merchants, conditions: [byMerchantId('Id', '=', id)], index: 0, size: 1 });
 }
+
+/** One page of the platform's newest products, under the merchant. */
+export function merchantProductsQuery(index: number, size: number): ParamRecord {
+  return queryEnvelope({ name: DataSource.products, index, size });
+}
+
+/** What the merchant page reads of its merchant. */
+export const MERCHANT_PAGE_FIELDS = pickFields(MERCHANT_FIELDS, 'StopName', 'Introduction', 'MerAddress', 'LONG', 'Dismension', 'ShopPhone');
+type MerchantPageRecord = RecordOf<typeof MERCHANT_PAGE_FIELDS>;
 
 const present = (text: string | null): text is string => text !== null && text !== '';
 
@@ -107,7 +118,7 @@ export function start(host: Host, document: Document): ShopState {
     },
   });
 
-  const openProduct = (record: ProductRecord) => {
+  const openProduct = (record: ProductRowRecord) => {
     openFresh(host, Screen.productDetails, [['id', fieldText(record.Id)], ['img', fieldText(record.ProPhotosId)]], ViewId.shopDetails);
   };
 
@@ -115,14 +126,14 @@ export function start(host: Host, document: Document): ShopState {
   const list = createPagedList<ProductRecord>({
     settings: PagedListSettingsOf.merchantProducts,
     list: layout.products,
-    query: (index, size) => queryEnvelope({ name: DataSource.products, index, size }),
+    query: merchantProductsQuery,
     aes: service.aes,
     loadingRow: (doc, text) => element(doc, 'div', 'loading-row', text),
     appendCard: (record, target) => target.append(productRow(document, record, base, openProduct)),
     afterPage: () => host.dialogs.closeWaiting(),
   });
 
-  function showMerchant(record: MerchantRecord): void {
+  function showMerchant(record: MerchantPageRecord): void {
     const name = fieldText(record.StopName);
     setHeadingText(layout.title, name);
     setHeadingText(layout.name, name);
@@ -174,7 +185,7 @@ export function start(host: Host, document: Document): ShopState {
       service.aes(merchantQuery(id), (answer) => state.endBindPro(answer));
     },
     endBindPro(answer) {
-      const records = parseRecords<MerchantRecord>(answer);
+      const records = parseRecords<MerchantPageRecord>(answer);
       if (records === null) return;
       const record = records[0];
       if (record !== null && typeof record === 'object') showMerchant(record);

@@ -1,9 +1,13 @@
-import { companyPictureUrl, type ProductRecord } from '../../service';
+import { companyPictureUrl, PRODUCT_FIELDS, pickFields, type RecordOf } from '../../service';
 import { icon } from '../../shell';
 import { element, fieldText, pendingHeading } from '../../shell/dom';
 
+/** What a product row reads of its record; a tap opens the product's details with its id and picture group. */
+export const PRODUCT_ROW_FIELDS = pickFields(PRODUCT_FIELDS, 'Id', 'ProName', 'proprice', 'Oldprice', 'ProDisInfo', 'ProPhotosId');
+export type ProductRowRecord = RecordOf<typeof PRODUCT_ROW_FIELDS>;
+
 /** One discounted product; the whole row is one tap target. */
-export function productRow(document: Document, record: ProductRecord, serviceBaseUrl: string, onTap: (record: ProductRecord) => void): HTMLElement {
+export function productRow(document: Document, record: ProductRowRecord, serviceBaseUrl: string, onTap: (record: ProductRowRecord) => void): HTMLElement {
   const row = element(document, 'button', 'product-row');
   row.type = 'button';
   row.dataset['productId'] = fieldText(record.Id);

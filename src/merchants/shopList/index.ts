@@ -7,7 +7,9 @@ import {
   parseRecords,
   QueryCondition,
   queryEnvelope,
-  type TypeRecord,
+  pickFields,
+  type RecordOf,
+  TYPE_FIELDS,
   type WendmoorSafeInterface,
 } from '../../service';
 import {
@@ -56,9 +58,12 @@ export function subTypeQuery(typeId: string | null): ParamRecord {
   return queryEnvelope({ name: DataSource.types, conditions: [condition], index: 0, size: 20 });
 }
 
+/** What the sub-type panel reads of a type. */
+export const TYPE_PANEL_FIELDS = pickFields(TYPE_FIELDS, 'TypeName');
+
 /** Fills the sub-type panel from a type answer: the whole category first, then each type; none leaves it empty. */
 export function fillTypePanel(panel: HTMLElement, answer: string): void {
-  const records = parseRecords<TypeRecord>(answer);
+  const records = parseRecords<RecordOf<typeof TYPE_PANEL_FIELDS>>(answer);
   if (records === null || records.length === 0) return;
   const rows = [WHOLE_CATEGORY_ROW, ...records.map((record) => fieldText(record?.TypeName))];
   panel.replaceChildren(...rows.map((text) => element(panel.ownerDocument, 'li', 'shop-list-panel__row', text)));

@@ -1,7 +1,16 @@
-import { DataSource, type ParamRecord, type ProductRecord, QueryCondition, queryEnvelope } from '../../service';
+import { DataSource, type FieldKinds, type ParamRecord, PRODUCT_FIELDS, pickFields, QueryCondition, queryEnvelope, type RecordOf } from '../../service';
+
+/**
+ * What a points card reads of its product, by kind: the name, the picture and the points, with the
+ * price and the former price for points plus cash; a tap opens the product with its id and picture group.
+ */
+export const POINTS_CARD_FIELDS = {
+  gift: pickFields(PRODUCT_FIELDS, 'Id', 'ProPhotosId', 'ProName', 'InterImg', 'XIntegral'),
+  pointsCash: pickFields(PRODUCT_FIELDS, 'Id', 'ProPhotosId', 'ProName', 'InterImg', 'XIntegral', 'proprice', 'Oldprice'),
+} as const satisfies Record<PointsKind, FieldKinds>;
 
 /** The fields of a points product that the points screens show and open. */
-export type PointsProduct = Pick<ProductRecord, 'Id' | 'ProPhotosId' | 'ProName' | 'InterImg' | 'XIntegral' | 'proprice' | 'Oldprice'>;
+export type PointsProduct = RecordOf<typeof POINTS_CARD_FIELDS.pointsCash>;
 
 /**
  * The two kinds of points products, told apart by the cash the server asks with the points:

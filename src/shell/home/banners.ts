@@ -3,8 +3,10 @@ import {
   advertPictureUrl,
   CAROUSEL_PICTURE,
   DataSource,
-  type PictureRecord,
+  PICTURE_FIELDS,
   type ParamRecord,
+  pickFields,
+  type RecordOf,
   QueryCondition,
   queryEnvelope,
 } from '../../service';
@@ -15,8 +17,11 @@ export function bannerQuery(): ParamRecord {
   return queryEnvelope({ name: DataSource.pictures, conditions: [QueryCondition('ImgGS', '%', 1)], index: 0, size: 6 });
 }
 
+/** What the home reads of a banner: its kind, its picture and its link. */
+export const BANNER_FIELDS = pickFields(PICTURE_FIELDS, 'Id', 'ImgType', 'Href');
+
 /** The banner answer split into the carousel and the advertisement slides, in the answer's order. */
-export function splitBanners(records: readonly PictureRecord[], serviceBaseUrl: string): { carousel: BannerSlide[]; advert: BannerSlide[] } {
+export function splitBanners(records: readonly RecordOf<typeof BANNER_FIELDS>[], serviceBaseUrl: string): { carousel: BannerSlide[]; advert: BannerSlide[] } {
   const carousel: BannerSlide[] = [];
   const advert: BannerSlide[] = [];
   for (const record of records) {
