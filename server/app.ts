@@ -18,6 +18,7 @@ import { promotionRoutes } from './files/promotions';
 import { createDemoSmsInbox, demoSmsInboxRoutes } from './demo/sms-inbox';
 import { updateRoutes } from './files/updates';
 import { startHousekeeping } from './housekeeping';
+import { limitConnectionsPerAddress } from './limits/connections-per-address';
 import { createRateLimits } from './limits/rate-limits';
 import { OPERATIONS } from './operations';
 import { securityPlugin, securityPolicy } from './security';
@@ -49,7 +50,8 @@ const CONNECTIONS_CHECK_MS = 1_000;
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, store } = options;
   const level = settings.logLevel;
-  const { requestTimeoutMs, headersTimeoutMs, keepAliveTimeoutMs, maxConnections } = settings.connections;
+  const { requestTimeoutMs, headersTimeoutMs, keepAliveTimeoutMs, maxConnections, maxConnectionsPerAddress } = settings.connections;
+  const trusted = settings.trustedProxies.length > 0 ? proxyAddr.compile([...settings.trustedProxies]) : null;
   // The exchange's own handler sees each request first; it is set once the stages exist.
   let fastExchange: FastExchange | null = null;
   const app = Fastify({
@@ -68,6 +70,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       server.keepAliveTimeout = keepAliveTimeoutMs;
       server.setTimeout(requestTimeoutMs);
       server.maxConnections = maxConnections;
+      limitConnectionsPerAddress(server, maxConnectionsPerAddress, (address) => trusted?.(address, 0) ?? false);
       return server;
     },
   });
@@ -97,7 +100,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(exchangeRoutes, { stages, benchRoutes: settings.benchRoutes });
   // While requests are logged they all go the framework's way, which logs them.
   if (level === null) {
-    const trusted = settings.trustedProxies.length > 0 ? proxyAddr.compile([...settings.trustedProxies]) : null;
     const fast = createFastExchange({
       stages,
       benchRoutes: settings.benchRoutes,
