@@ -56,6 +56,40 @@ async function requestCosts(server: TestServer): Promise<void> {
   for (const [name, micros] of results) console.log(name.padEnd(40), micros.toFixed(0).padStart(12), (micros / base).toFixed(2).padStart(10));
 }
 
+/**
+ * What refusing an envelope that carries keys no operation reads costs against a normal stage one:
+ * 255 unknown keys (40 KB) in the client's form and in JSON5's double-quoted form, and an envelope
+ * within every bound (24 unknown keys of long lists) that names its operation last.
+ */
+async function refusalCosts(server: TestServer): Promise<void> {
+  const normal = server.stamp(queryEnvelope({ name: DataSource.merchants, index: 0, size: 6 }));
+  const filler = 'x'.repeat(150);
+  const unknownKeys = normal.replace(/}$/, `,${Array.from({ length: 255 }, (_, n) => `'k${n}':'${filler}'`).join(',')}}`);
+  const doubleQuoted = unknownKeys.replaceAll("'", '"');
+  const longList = `[${Array(8).fill(`'${'x'.repeat(ENVELOPE_BOUNDS.text)}'`).join(',')}]`;
+  const inBounds = `{${Array.from({ length: 24 }, (_, n) => `'k${n}':${longList}`).join(',')},${normal.slice(1)}`;
+  const cases: Array<[string, string, number]> = [
+    ['normal stage one', normal, 200],
+    ['a 40 KB text, refused at its end', normal.replace(/}$/, `,'k':'${'x'.repeat(40_000)}'}`), 400],
+    ['255 unknown keys, 40 KB, client form', unknownKeys, 400],
+    ['255 unknown keys, 40 KB, double quotes', doubleQuoted, 400],
+    ['24 unknown 2 KB lists, operation last', inBounds, 400],
+    ['the same in double quotes', inBounds.replaceAll("'", '"'), 400],
+  ];
+  const results: Array<[string, number, number]> = [];
+  for (const [name, json, status] of cases) {
+    // Encoded once, so that the figure is the server's work alone.
+    const payload = new URLSearchParams({ json }).toString();
+    const post = () => server.app.inject({ method: 'POST', url: '/api/SearchAES?1', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
+    results.push([name, json.length, await microsPerCall(async () => expectStatus((await post()).statusCode, status, name))]);
+  }
+  const base = results[0]![2];
+  console.log(`\n${'stage one'.padEnd(40)}${'chars'.padStart(8)}${'µs/request'.padStart(12)}${'x normal'.padStart(10)}`);
+  for (const [name, length, micros] of results) {
+    console.log(`${name.padEnd(40)}${String(length).padStart(8)}${micros.toFixed(0).padStart(12)}${(micros / base).toFixed(2).padStart(10)}`);
+  }
+}
+
 /** SQLite's own cost of a synced commit, on a file beside the server's. */
 function commitCosts(server: TestServer): void {
   const db = openDatabase(join(server.dataDir, 'bench-commits.db'));
@@ -93,6 +127,7 @@ async function main(): Promise<void> {
   });
   try {
     await requestCosts(server);
+    await refusalCosts(server);
     commitCosts(server);
     await orderCost(server);
   } finally {

@@ -1,8 +1,11 @@
+import JSON5 from 'json5';
 import { describe, expect, it } from 'vitest';
 import { JsonToStrByArray, type ParamRecord, type ParamValue } from '../src/service';
 import { HttpError } from './errors';
 import { readClientForm } from './exchange/client-form';
+import { envelopeKeys } from './exchange/envelope-keys';
 import { ENVELOPE_BOUNDS, readEnvelope, readEnvelopeByJson5, type WireValue } from './exchange/wire';
+import { OPERATIONS } from './operations';
 
 /** What a reader made of a text, with every record's keys in their order. */
 type Outcome = { read: unknown } | { refused: string };
@@ -10,6 +13,13 @@ type Outcome = { read: unknown } | { refused: string };
 function tree(value: WireValue): unknown {
   if (value instanceof Map) return { record: [...value].map(([key, item]) => [key, tree(item)]) };
   if (Array.isArray(value)) return { list: value.map(tree) };
+  return value;
+}
+
+/** The same tree of what JSON5 itself reads. */
+function treeOfJson5(value: unknown): unknown {
+  if (Array.isArray(value)) return { list: value.map(treeOfJson5) };
+  if (typeof value === 'object' && value !== null) return { record: Object.entries(value).map(([key, item]) => [key, treeOfJson5(item)]) };
   return value;
 }
 
@@ -74,6 +84,13 @@ describe('the reader of the client\'s text form', () => {
     ['a word cut short', "{'a':tru}"],
     ['a word run on', "{'a':truex}"],
     ['a digit escape', "{'a':'\\1'}"],
+  ])('leaves %s to JSON5', (_case, text) => {
+    expect(readClientForm(text), 'left to JSON5').toBeUndefined();
+    expect(outcome(readEnvelope, text)).toEqual(outcome(readEnvelopeByJson5, text));
+  });
+
+  // Out of bounds: refused where the bound is passed, with the refusal JSON5's reading gives.
+  it.each([
     ['a text one character too long', record(`'a':'${'x'.repeat(ENVELOPE_BOUNDS.text + 1)}'`)],
     ['a key one character too long', record(`'${'x'.repeat(ENVELOPE_BOUNDS.text + 1)}':'a'`)],
     ['a record of one key too many', record(items(ENVELOPE_BOUNDS.items + 1, (n) => `'k${n}':'${n}'`))],
@@ -81,9 +98,31 @@ describe('the reader of the client\'s text form', () => {
     ['too many values in all', record(items(9, (n) => `'k${n}':[${items(30, () => "'v'")}]`))],
     ['one nesting too deep', nested(ENVELOPE_BOUNDS.depth + 1)],
     ['deep nesting that does not end', `{'a':${'['.repeat(5000)}`],
-  ])('leaves %s to JSON5', (_case, text) => {
-    expect(readClientForm(text), 'left to JSON5').toBeUndefined();
+  ])('refuses %s in one pass as JSON5 does', (_case, text) => {
+    expect(() => readClientForm(text)).toThrow(HttpError);
     expect(outcome(readEnvelope, text)).toEqual(outcome(readEnvelopeByJson5, text));
+    expect(outcome(readEnvelope, text)).toHaveProperty('refused');
+  });
+
+  it('refuses at the first key or value past the bound, whatever follows it, in either form', () => {
+    const keys = items(ENVELOPE_BOUNDS.items + 1, (n) => `'k${n}':'${n}'`);
+    const values = items(ENVELOPE_BOUNDS.items + 2, (n) => `'${n}'`);
+    for (const text of [`{${keys},'rest':'does not end`, `{'a':[${values},'rest`]) {
+      const refusal = text.includes('[') ? 'json holds a list of more than 32 values' : 'json holds a record of more than 32 keys';
+      expect(outcome(readEnvelope, text)).toEqual({ refused: `400 ${refusal}` });
+      expect(outcome(readEnvelope, text.replaceAll("'", '"').replace(/,/g, ' , '))).toEqual({ refused: `400 ${refusal}` });
+    }
+  });
+
+  // Awkward texts of JSON5's own: what counts is the keys and values JSON5 reads, not how they are written.
+  it.each([
+    ['40 entries of three keys, in double quotes with blanks and comments', `{ ${items(40, (n) => `/* ${n}, */ "k${n % 3}" : "v" // ,\n`)} }`],
+    ['33 spellings of one key', `{${items(33, (n) => `${['"a"', "'a'", 'a', '"\\u0061"', '\\u0061', "/*x*/'a'"][n % 6]}:1`)}}`],
+    ['a list of the most values and a trailing comma', `{"a":[${items(ENVELOPE_BOUNDS.items, String)},]}`],
+    ['commas inside texts and comments of a list', `{"a":["${','.repeat(40)}", /* ${','.repeat(40)} */ 1]}`],
+    ['an object key that names a record', "{'__proto__':{},a:[{}, [], \"x:y\"]}"],
+  ])('reads %s as JSON5 does', (_case, text) => {
+    expect(outcome(readEnvelopeByJson5, text), text).toEqual({ read: treeOfJson5(JSON5.parse(text)) });
   });
 
   it('reads every envelope the client\'s serialiser writes exactly as JSON5 does', () => {
@@ -111,6 +150,33 @@ describe('the reader of the client\'s text form', () => {
       const written = JsonToStrByArray(envelope(1));
       expect(readClientForm(written), written).toBeDefined();
       expect(outcome(readEnvelope, written), written).toEqual(outcome(readEnvelopeByJson5, written));
+    }
+  });
+});
+
+describe('the readers told the operations\' keys', () => {
+  const keys = envelopeKeys(OPERATIONS);
+  const readWithKeys = (text: string) => readEnvelope(text, keys);
+  const both = (text: string) => [text, text.replaceAll("'", '"').replaceAll(',', ' ,')];
+  const address = "'InterfaceAddress':'api/ShopInfo'";
+  const unknown = items(40, (n) => `'k${n}':'${'x'.repeat(150)}'`);
+
+  it.each([
+    ['after the operation is named', `{${address},${unknown}}`],
+    ['before the operation is named', `{'k0':'x','Name':'QZ_Stop',${address},${unknown}}`],
+    ['whatever follows the operation\'s name', `{'k0':'x',${address},'rest':'does not end`],
+  ])('refuse a key no operation reads %s, in either form, before reading on', (_case, text) => {
+    for (const form of both(text)) expect(outcome(readWithKeys, form), form.slice(0, 60)).toEqual({ refused: '400 api/ShopInfo takes no key k0' });
+  });
+
+  it.each([
+    ['a key another operation reads', `{${address},'phone':'x'}`],
+    ['a key no operation reads, with no operation named', `{'k0':'x','InterfaceAddress':'api/Nothing'}`],
+    ['a key another operation reads, which a later name makes the operation\'s own', `{${address},'phone':'x','password':'y','InterfaceAddress':'api/appLogin'}`],
+  ])('read %s, and leave it to the exchange to refuse or take', (_case, text) => {
+    for (const form of both(text)) {
+      expect(outcome(readWithKeys, form), form).toEqual(outcome(readEnvelopeByJson5, form));
+      expect(outcome(readWithKeys, form)).toHaveProperty('read');
     }
   });
 });
