@@ -104,8 +104,13 @@ function readRecord(cursor: Cursor): WireRecord | undefined {
       if (cursor.text.charCodeAt(cursor.at) !== QUOTE) return undefined;
       const key = readText(cursor);
       if (key === undefined || cursor.text.charCodeAt(cursor.at) !== COLON) return undefined;
-      // Refused at the first key past the bound, or the first its operation does not read, before its value.
-      if (record.size === MAX_ITEMS && !record.has(key)) throw badRequest(OUT_OF_BOUNDS.recordKeys);
+      // The outer record is refused at its first key past the bound, or the first key no operation
+      // reads, before its value. A record or list further in may yet be dropped, when its key is
+      // written again later: the general reader's quick pass over the shape decides.
+      if (record.size === MAX_ITEMS && !record.has(key)) {
+        if (cursor.depth !== 1) return undefined;
+        throw badRequest(OUT_OF_BOUNDS.recordKeys);
+      }
       outer?.key(key);
       cursor.at += 1;
       const value = readValue(cursor);
@@ -130,7 +135,7 @@ function readList(cursor: Cursor): WireValue[] | undefined {
     cursor.at += 1;
   } else {
     for (;;) {
-      if (list.length === MAX_ITEMS) throw badRequest(OUT_OF_BOUNDS.listValues);
+      if (list.length === MAX_ITEMS) return undefined;
       const value = readValue(cursor);
       if (value === undefined) return undefined;
       list.push(value);

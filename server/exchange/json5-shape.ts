@@ -51,9 +51,16 @@ function textOf(token: string): string | undefined {
 
 /** Where the next quote that is not escaped stands, from just after an opening one. */
 function endOfText(text: string, from: number, quote: number): number {
-  let at = from;
-  while (at < text.length && text.charCodeAt(at) !== quote) at += text.charCodeAt(at) === BACKSLASH ? 2 : 1;
-  return at;
+  const quoteCharacter = quote === SINGLE_QUOTE ? "'" : '"';
+  for (let at = from; ; ) {
+    const end = text.indexOf(quoteCharacter, at);
+    if (end === -1) return text.length;
+    // Escaped where an odd run of backslashes stands before it.
+    let backslashes = 0;
+    while (end - backslashes > from && text.charCodeAt(end - backslashes - 1) === BACKSLASH) backslashes += 1;
+    if (backslashes % 2 === 0) return end;
+    at = end + 1;
+  }
 }
 
 function endOfComment(text: string, from: number): number {
@@ -76,23 +83,57 @@ interface Open {
   from: number;
   readingKey: boolean;
   readingAddress: boolean;
+  /** The key of the record's entry being read; undefined where it does not read. */
+  key: string | undefined;
+  /** Why the value of that entry is out of bounds, when it is. */
+  entryRefusal: string | null;
+  /** Why the values kept under these keys are out of bounds: a key written again drops its earlier value, refusal and all. */
+  readonly keptRefusals: Map<string, string>;
+  /** Why the container itself is out of bounds (too many keys or values, or a list's value that is). */
+  ownRefusal: string | null;
 }
 
+const opened = (record: boolean, at: number): Open => ({
+  record,
+  keys: new Set(),
+  commas: 0,
+  from: at + 1,
+  readingKey: record,
+  readingAddress: false,
+  key: undefined,
+  entryRefusal: null,
+  keptRefusals: new Map(),
+  ownRefusal: null,
+});
+
 /**
- * Reads the shape of a JSON5 text in one pass, without building its values: it refuses a record of
- * more keys or a list of more values than the bounds allow where the first one too many comes, and
- * a key no operation reads as soon as the envelope names its operation (when `keys` tells them).
- * It reads texts, comments and separators as JSON5 does, so it refuses only texts that reading
- * them whole would refuse; a text that does not read as JSON5 is left to JSON5 to refuse.
+ * Reads the shape of a JSON5 text in one pass, without building its values, and refuses it when
+ * the envelope JSON5 would read from it holds a record of more keys or a list of more values than
+ * the bounds allow, or a key no operation reads once it names its operation (when `keys` tells
+ * them). The outer record is refused at its first key too many; anything deeper only once it is
+ * sure to be kept, since JSON5 drops a value whose key is written again later. It reads texts,
+ * comments and separators as JSON5 does, so it refuses only texts that reading them whole would
+ * refuse; a text that does not read as JSON5 is left to JSON5 to refuse.
  */
 export function refuseOutOfShape(text: string, keys?: EnvelopeKeys): void {
   const outer = keys === undefined ? null : new OuterKeys(keys);
   const open: Open[] = [];
-  const endAddress = (container: Open, at: number) => {
-    if (!container.readingAddress) return;
-    container.readingAddress = false;
-    const address = textOf(text.slice(container.from, at));
-    if (address !== undefined) outer?.interfaceAddress(address);
+  const endEntry = (container: Open, at: number) => {
+    if (container.readingAddress) {
+      container.readingAddress = false;
+      const address = textOf(text.slice(container.from, at));
+      if (address !== undefined) outer?.interfaceAddress(address);
+    }
+    if (container.entryRefusal !== null && container.key !== undefined) container.keptRefusals.set(container.key, container.entryRefusal);
+    container.entryRefusal = null;
+  };
+  const close = (container: Open) => {
+    const refusal = container.ownRefusal ?? container.keptRefusals.values().next().value ?? null;
+    const parent = open.at(-1);
+    if (refusal === null) return;
+    if (parent === undefined) throw badRequest(refusal);
+    if (parent.record) parent.entryRefusal ??= refusal;
+    else parent.ownRefusal ??= refusal;
   };
   for (let at = 0; at < text.length; at += 1) {
     const code = text.charCodeAt(at);
@@ -105,27 +146,34 @@ export function refuseOutOfShape(text: string, keys?: EnvelopeKeys): void {
       continue;
     }
     if (code === OPEN_RECORD || code === OPEN_LIST) {
-      open.push({ record: code === OPEN_RECORD, keys: new Set(), commas: 0, from: at + 1, readingKey: code === OPEN_RECORD, readingAddress: false });
+      open.push(opened(code === OPEN_RECORD, at));
       continue;
     }
     const container = open.at(-1);
     if (container === undefined) continue;
     if (code === CLOSE_RECORD || code === CLOSE_LIST) {
-      endAddress(container, at);
+      if (container.record) endEntry(container, at);
       open.pop();
+      close(container);
     } else if (code === COMMA && container.record) {
-      endAddress(container, at);
+      endEntry(container, at);
       container.readingKey = true;
       container.from = at + 1;
     } else if (code === COMMA) {
       // Past as many commas as a list may hold values, it holds one too many (or does not read).
-      if (++container.commas > MAX_ITEMS) throw badRequest(OUT_OF_BOUNDS.listValues);
+      if (++container.commas > MAX_ITEMS) container.ownRefusal ??= OUT_OF_BOUNDS.listValues;
     } else if (code === COLON && container.readingKey) {
       container.readingKey = false;
       const key = keyOf(text.slice(container.from, at));
+      container.key = key;
       if (key === undefined) continue;
-      if (container.keys.size === MAX_ITEMS && !container.keys.has(key)) throw badRequest(OUT_OF_BOUNDS.recordKeys);
+      if (container.keys.size === MAX_ITEMS && !container.keys.has(key)) {
+        // The outer record is kept whatever follows: refused here, before the rest is read.
+        if (open.length === 1) throw badRequest(OUT_OF_BOUNDS.recordKeys);
+        container.ownRefusal ??= OUT_OF_BOUNDS.recordKeys;
+      }
       container.keys.add(key);
+      container.keptRefusals.delete(key);
       if (outer !== null && open.length === 1) {
         outer.key(key);
         container.readingAddress = key === 'InterfaceAddress';

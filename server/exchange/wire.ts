@@ -38,6 +38,9 @@ const SINGLE_QUOTE = 0x27;
 const DOUBLE_QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const NO_QUOTE = -1;
+/** The plain start of a text, up to one character past the bound: no quote, escape or line break. */
+const PLAIN_SINGLE_QUOTED = new RegExp(`[^'\\\\\\n\\r\\u2028\\u2029]{0,${ENVELOPE_BOUNDS.text + 1}}`, 'y');
+const PLAIN_DOUBLE_QUOTED = new RegExp(`[^"\\\\\\n\\r\\u2028\\u2029]{0,${ENVELOPE_BOUNDS.text + 1}}`, 'y');
 
 const OPEN_RECORD = 0x7b;
 const OPEN_LIST = 0x5b;
@@ -63,10 +66,22 @@ function boundedAndEscaped(text: string): string {
     if (quote === NO_QUOTE) {
       switch (code) {
         case SINGLE_QUOTE:
-        case DOUBLE_QUOTE:
-          quote = code;
-          run = 0;
+        case DOUBLE_QUOTE: {
+          // A text without escapes or line breaks is passed over at once; any other is read a character at a time.
+          const plain = code === SINGLE_QUOTE ? PLAIN_SINGLE_QUOTED : PLAIN_DOUBLE_QUOTED;
+          plain.lastIndex = i + 1;
+          const length = plain.exec(text)![0].length;
+          if (length > MAX_TEXT) throw badRequest(OUT_OF_BOUNDS.text);
+          if (text.charCodeAt(i + 1 + length) === code) {
+            // As if read one at a time: what follows the closing quote counts on from the text's length.
+            i += 1 + length;
+            run = length;
+          } else {
+            quote = code;
+            run = 0;
+          }
           break;
+        }
         case OPEN_RECORD:
         case OPEN_LIST:
           run = 0;
