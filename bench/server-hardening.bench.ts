@@ -113,6 +113,7 @@ async function refusalCosts(server: TestServer, cases: readonly RefusalCase[]): 
 
 const HTTP_CONNECTIONS = 16;
 const HTTP_SECONDS = 3;
+const HTTP_ROUNDS = 3;
 
 /**
  * The same over loopback HTTP to the back-end in a process of its own, as a client sends them
@@ -125,15 +126,18 @@ async function refusalCostsOverHttp(cases: readonly RefusalCase[]): Promise<void
     env: { ...TEST_ENV, DATA_DIR: dataDir, PORT: '0', CLIENT_DIR: join(dataDir, 'no-client') },
   });
   try {
-    const costs: number[] = [];
-    for (const [name, json, status] of cases) {
-      const request = { method: 'POST' as const, path: '/api/SearchAES?1', headers: { 'content-type': FORM_TYPE }, body: new URLSearchParams({ json }).toString() };
-      const load = (seconds: number) => autocannon({ url: server.url, connections: HTTP_CONNECTIONS, duration: seconds, requests: [request] });
-      await load(1);
-      const result = await load(HTTP_SECONDS);
-      const answered = status === 200 ? result['2xx'] : result['4xx'];
-      if (answered < result.requests.total * 0.99) throw new Error(`${name}: ${answered} of ${result.requests.total} answered ${status}`);
-      costs.push((1_000_000 * result.duration) / answered);
+    const costs = cases.map(() => Number.POSITIVE_INFINITY);
+    // The cases take turns; each one's best round counts.
+    for (let round = 0; round < HTTP_ROUNDS; round += 1) {
+      for (const [index, [name, json, status]] of cases.entries()) {
+        const request = { method: 'POST' as const, path: '/api/SearchAES?1', headers: { 'content-type': FORM_TYPE }, body: new URLSearchParams({ json }).toString() };
+        const load = (seconds: number) => autocannon({ url: server.url, connections: HTTP_CONNECTIONS, duration: seconds, requests: [request] });
+        if (round === 0) await load(1);
+        const result = await load(HTTP_SECONDS);
+        const answered = status === 200 ? result['2xx'] : result['4xx'];
+        if (answered < result.requests.total * 0.99) throw new Error(`${name}: ${answered} of ${result.requests.total} answered ${status}`);
+        costs[index] = Math.min(costs[index]!, (1_000_000 * result.duration) / answered);
+      }
     }
     printCosts(`stage one over HTTP, ${HTTP_CONNECTIONS} connections`, 'µs/request', cases, costs);
   } finally {
