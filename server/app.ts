@@ -41,6 +41,8 @@ export interface AppOptions {
   readonly logStream?: Writable;
   /** Runs the periodic purge of expired tokens, codes, attempts and reservations (default true). */
   readonly housekeeping?: boolean;
+  /** Where the operator's warnings go (a ceiling that holds back every address); the console unless given. */
+  readonly warn?: (message: string) => void;
 }
 
 /** How often Node looks for requests that overran their time; it bounds how late they are closed. */
@@ -93,7 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     settings,
     ...(smsInbox ? { smsInbox } : {}),
     accounts: createAccountStore(store),
-    limits: createRateLimits(store, settings.limits),
+    limits: createRateLimits(store, settings.limits, options.warn),
     now,
   };
   const stages = createExchangeStages({ operations: OPERATIONS, context, spentTokens: createSpentTokens(store) });

@@ -51,6 +51,8 @@ describe('limits that one party, however spread out, cannot use up for others', 
     for (let n = 0; n < 5; n += 1) expect((await signIn(`wrong-${n}`, '203.0.113.9')).msg).toBe(SIGN_IN_REFUSED);
     expect((await signIn(DEMO_PASSWORD, '203.0.113.9')).msg).toBe(SIGN_IN_HELD_BACK);
     expect(await member()).toEqual(before);
+    // The operator is told once, not once per request held back.
+    expect(server.logText().match(/SIGN_IN_ATTEMPTS_PER_NUMBER reached/g)).toHaveLength(1);
   }, 60_000);
 
   it('counts the addresses of one IPv6 /64 as one party for the sign-in', async () => {
@@ -83,5 +85,6 @@ describe('limits that one party, however spread out, cannot use up for others', 
     expect(JSON.parse((await server.exchange(cardEnvelope(phoneNumber(302)), '198.51.100.2')).body)).toMatchObject({ suc: false, msg: CARD_LOOKUPS_USED });
     expect(await freeCards()).toBe(freeBefore - cardReservationsPerAddress - 2);
     expect(await server.store.get('SELECT COUNT(*) AS n FROM sms_codes')).toEqual({ n: codesPerAddressPerHour + 2 });
+    expect(server.logText().match(/(SMS_CODES|CARD_RESERVATIONS)_PER_HOUR reached/g)).toEqual(['SMS_CODES_PER_HOUR reached', 'CARD_RESERVATIONS_PER_HOUR reached']);
   });
 });

@@ -35,6 +35,23 @@ const SQL = {
   cardsReservedLately: 'SELECT COUNT(*) AS count FROM card_pool WHERE memberId IS NULL AND reservedAt >= ?',
 } as const;
 
+/** The limits for all parties together, by the settings that set them. */
+export type Ceiling = 'SIGN_IN_ATTEMPTS_PER_NUMBER' | 'SMS_CODES_PER_HOUR' | 'CARD_RESERVATIONS_PER_HOUR';
+
+/** A ceiling that holds requests back is said at most this often, per ceiling and process. */
+export const CEILING_WARNING_MS = 60_000;
+
+/** Says, at most once a minute for each, that a ceiling holds requests back. */
+function ceilingWarnings(warn: (message: string) => void) {
+  const lastSaid = new Map<Ceiling, number>();
+  return (ceiling: Ceiling, now: number): void => {
+    const last = lastSaid.get(ceiling);
+    if (last !== undefined && now - last < CEILING_WARNING_MS) return;
+    lastSaid.set(ceiling, now);
+    warn(`${ceiling} reached: requests from every address are held back (see "What counts as one address" in README.md)`);
+  };
+}
+
 /** Transactions that count sign-in attempts run one at a time, in every process. */
 export const SIGN_IN_LOCK = 'sign-in';
 
@@ -50,7 +67,8 @@ async function count(session: SqlSession, sql: string, params: readonly SqlValue
  * The counts live in the store, so every back-end process sees the same ones. Every `party` below
  * is what `addressGroupOf` made of the client's address.
  */
-export function createRateLimits(store: Store, limits: RateLimits) {
+export function createRateLimits(store: Store, limits: RateLimits, warn: (message: string) => void = console.warn) {
+  const ceilingReached = ceilingWarnings(warn);
   return {
     /**
      * Counts a sign-in attempt as failed before its password is checked, in one transaction with
@@ -67,6 +85,7 @@ export function createRateLimits(store: Store, limits: RateLimits) {
           // The ceiling bounds the guesses of strangers; where the number signed in before, the
           // member keeps the allowance of that party, so that guessers elsewhere cannot lock them out.
           if ((await count(tx, SQL.failuresOfNumber, [phone, since])) >= limits.signInPerNumber && (await tx.get(SQL.signedInBefore, [phone, party])) === undefined) {
+            ceilingReached('SIGN_IN_ATTEMPTS_PER_NUMBER', now);
             return false;
           }
           await tx.run(SQL.insertAttempt, [phone, party, now]);
@@ -94,14 +113,19 @@ export function createRateLimits(store: Store, limits: RateLimits) {
       if (ofNumber !== undefined && ofNumber.at !== null && now - ofNumber.at < CODE_INTERVAL_MS) return CODE_TOO_SOON;
       if ((ofNumber?.count ?? 0) >= CODES_PER_NUMBER_PER_HOUR) return CODE_NUMBER_QUOTA_USED;
       if ((await count(tx, SQL.codesFromAddress, [party, hourAgo])) >= limits.codesPerAddressPerHour) return CODE_QUOTA_USED;
-      if ((await count(tx, SQL.codesOfAll, [hourAgo])) >= limits.codesPerHour) return CODE_QUOTA_USED;
+      if ((await count(tx, SQL.codesOfAll, [hourAgo])) >= limits.codesPerHour) {
+        ceilingReached('SMS_CODES_PER_HOUR', now);
+        return CODE_QUOTA_USED;
+      }
       return null;
     },
 
     /** Whether a party may reserve one more card; run it in the transaction that reserves it. */
     async mayReserveCard(tx: SqlSession, party: string, now: number): Promise<boolean> {
       if ((await count(tx, SQL.cardsHeldByAddress, [party, now - CARD_RESERVATION_MS])) >= limits.cardReservationsPerAddress) return false;
-      return (await count(tx, SQL.cardsReservedLately, [now - HOUR_MS])) < limits.cardReservationsPerHour;
+      if ((await count(tx, SQL.cardsReservedLately, [now - HOUR_MS])) < limits.cardReservationsPerHour) return true;
+      ceilingReached('CARD_RESERVATIONS_PER_HOUR', now);
+      return false;
     },
   };
 }
