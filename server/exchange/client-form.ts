@@ -171,9 +171,11 @@ function readValue(cursor: Cursor): WireValue | undefined {
  * Reads an envelope written exactly as the client's serialiser writes it, within the bounds:
  * records and lists without blanks, single-quoted texts that escape only quotes and backslashes,
  * and the bare words true, false and null. Undefined for any other text, which the caller then
- * reads with the general reader. Past a bound, or at a key no operation reads once the operation
- * is named (when `keys` tells the operations), it throws the refusal at once, without reading on:
- * the general reader refuses every such text too.
+ * reads with the general reader. Where a text, the nesting or the count of values passes its bound,
+ * where the outer record gets a key too many, or at a key no operation reads once the operation is
+ * named (when `keys` tells the operations), it throws the refusal at once, without reading on: the
+ * general reader refuses every such text too. A record or list further in with too many entries is
+ * left to the general reader, since a key written again later may yet drop it.
  */
 export function readClientForm(text: string, keys?: EnvelopeKeys): WireRecord | undefined {
   if (text.charCodeAt(0) !== OPEN_RECORD) return undefined;
