@@ -36,10 +36,10 @@ const SQL = {
 } as const;
 
 /** The limits for all parties together, by the settings that set them. */
-export type Ceiling = 'SIGN_IN_ATTEMPTS_PER_NUMBER' | 'SMS_CODES_PER_HOUR' | 'CARD_RESERVATIONS_PER_HOUR';
+type Ceiling = 'SIGN_IN_ATTEMPTS_PER_NUMBER' | 'SMS_CODES_PER_HOUR' | 'CARD_RESERVATIONS_PER_HOUR';
 
 /** A ceiling that holds requests back is said at most this often, per ceiling and process. */
-export const CEILING_WARNING_MS = 60_000;
+const CEILING_WARNING_MS = 60_000;
 
 /** Says, at most once a minute for each, that a ceiling holds requests back. */
 function ceilingWarnings(warn: (message: string) => void) {
