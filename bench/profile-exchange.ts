@@ -100,7 +100,7 @@ async function main(): Promise<void> {
   try {
     const server = await startServerProcess(join(import.meta.dirname, '..', 'server', 'main.ts'), {
       nodeFlags: ['--cpu-prof', `--cpu-prof-dir=${profileDir}`],
-      env: { DATA_DIR: dataDir, PORT: '0', HANDSHAKE_CONSTANT: CONSTANT, CLIENT_DIR: join(dataDir, 'no-client') },
+      env: { DATA_DIR: dataDir, PORT: '0', HANDSHAKE_CONSTANT: CONSTANT, CLIENT_DIR: join(dataDir, 'no-client'), MAX_CONNECTIONS_PER_ADDRESS: String(Math.max(100, connections)) },
     });
     let pairs: number;
     try {

@@ -44,7 +44,16 @@ const exchangeLoad: LoadTarget = { kind: 'exchange', constant: CONSTANT };
 
 function backEnd(dataDir: string, extraEnv: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
   return startServerProcess(BACK_END, {
-    env: { DATA_DIR: dataDir, PORT: '0', HANDSHAKE_CONSTANT: CONSTANT, BENCH_ROUTES: '1', CLIENT_DIR: join(dataDir, 'no-client'), ...extraEnv },
+    env: {
+      DATA_DIR: dataDir,
+      PORT: '0',
+      HANDSHAKE_CONSTANT: CONSTANT,
+      BENCH_ROUTES: '1',
+      CLIENT_DIR: join(dataDir, 'no-client'),
+      // Every load connection comes from the one loopback address.
+      MAX_CONNECTIONS_PER_ADDRESS: String(Math.max(100, settings.connections)),
+      ...extraEnv,
+    },
   });
 }
 

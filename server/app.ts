@@ -17,6 +17,7 @@ import { promotionRoutes } from './files/promotions';
 import { createDemoSmsInbox, demoSmsInboxRoutes } from './demo/sms-inbox';
 import { updateRoutes } from './files/updates';
 import { startHousekeeping } from './housekeeping';
+import { limitConnectionsPerAddress } from './limits/connections-per-address';
 import { createRateLimits } from './limits/rate-limits';
 import { OPERATIONS } from './operations';
 import { ownerOnlyFolder } from './owner-only';
@@ -40,6 +41,8 @@ export interface AppOptions {
   readonly logStream?: Writable;
   /** Runs the periodic purge of expired tokens, codes, attempts and reservations (default true). */
   readonly housekeeping?: boolean;
+  /** Where the operator's warnings go (a ceiling that holds back every address); the console unless given. */
+  readonly warn?: (message: string) => void;
 }
 
 /** How often Node looks for requests that overran their time; it bounds how late they are closed. */
@@ -49,7 +52,8 @@ const CONNECTIONS_CHECK_MS = 1_000;
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, store } = options;
   const level = settings.logLevel;
-  const { requestTimeoutMs, headersTimeoutMs, keepAliveTimeoutMs, maxConnections } = settings.connections;
+  const { requestTimeoutMs, headersTimeoutMs, keepAliveTimeoutMs, maxConnections, maxConnectionsPerAddress } = settings.connections;
+  const trusted = settings.trustedProxies.length > 0 ? proxyAddr.compile([...settings.trustedProxies]) : null;
   // The exchange's own handler sees each request first; it is set once the stages exist.
   let fastExchange: FastExchange | null = null;
   const security = securityPolicy(settings);
@@ -72,6 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       server.keepAliveTimeout = keepAliveTimeoutMs;
       server.setTimeout(requestTimeoutMs);
       server.maxConnections = maxConnections;
+      limitConnectionsPerAddress(server, maxConnectionsPerAddress, (address) => trusted?.(address, 0) ?? false);
       return server;
     },
   });
@@ -93,14 +98,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     settings,
     ...(smsInbox ? { smsInbox } : {}),
     accounts: createAccountStore(store),
-    limits: createRateLimits(store, settings.limits),
+    limits: createRateLimits(store, settings.limits, options.warn),
     now,
   };
   const stages = createExchangeStages({ operations: OPERATIONS, context, spentTokens: createSpentTokens(store) });
   await app.register(exchangeRoutes, { stages, benchRoutes: settings.benchRoutes });
   // While requests are logged they all go the framework's way, which logs them.
   if (level === null) {
-    const trusted = settings.trustedProxies.length > 0 ? proxyAddr.compile([...settings.trustedProxies]) : null;
     const fast = createFastExchange({
       stages,
       benchRoutes: settings.benchRoutes,

@@ -144,11 +144,16 @@ describe('attacks on the exchange and the operations', () => {
 
   it('refuses a 40 KB list of 10,000 numbers under a key the query does not read, before reading it', async () => {
     const stamped = server.stamp(queryEnvelope({ name: DataSource.merchants, index: 0, size: 6 }));
-    const json = stamped.replace(/}$/, `,'Extra':[${Array(10_000).fill(7).join(',')}]}`);
-    const payload = new URLSearchParams({ json }).toString();
-    expect(payload.length).toBeGreaterThan(40_000);
-    const answer = await server.app.inject({ method: 'POST', url: '/api/SearchAES?1', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
-    expect([answer.statusCode, answer.body]).toEqual([400, 'json holds more than 256 values']);
+    const post = async (key: string) => {
+      const json = stamped.replace(/}$/, `,'${key}':[${Array(10_000).fill(7).join(',')}]}`);
+      const payload = new URLSearchParams({ json }).toString();
+      expect(payload.length).toBeGreaterThan(40_000);
+      const answer = await server.app.inject({ method: 'POST', url: '/api/SearchAES?1', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
+      return [answer.statusCode, answer.body];
+    };
+    expect(await post('Extra')).toEqual([400, 'api/ShopInfo takes no key Extra']);
+    // Under a key the query reads, the list is refused where it passes the bound on values.
+    expect(await post('Name')).toEqual([400, 'json holds more than 256 values']);
     expect((await server.stageOne(server.stamp(withExtra('Extra', 'x')))).body).toBe('api/ShopInfo takes no key Extra');
   });
 

@@ -42,6 +42,8 @@ export interface ConnectionLimits {
   readonly headersTimeoutMs: number;
   readonly keepAliveTimeoutMs: number;
   readonly maxConnections: number;
+  /** Connections one client party (an address, an IPv6 /64) may hold open at once. */
+  readonly maxConnectionsPerAddress: number;
 }
 import { isKnownTimeZone } from '../src/service/time-zone';
 
@@ -292,6 +294,7 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
       headersTimeoutMs: readWholeNumber(env, 'HEADERS_TIMEOUT_MS', 10_000, 1_000, 600_000),
       keepAliveTimeoutMs: readWholeNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
       maxConnections: readWholeNumber(env, 'MAX_CONNECTIONS', 1_000, 1, 1_000_000),
+      maxConnectionsPerAddress: readWholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     },
     housekeepingIntervalSeconds: readWholeNumber(env, 'HOUSEKEEPING_INTERVAL_SECONDS', 60, 1, 86_400),
     mapDisplay: readMapDisplay(env),

@@ -38,7 +38,7 @@ export interface TestServer {
   /** The server's clock; move it with `advance`. */
   now(): Date;
   advance(ms: number): void;
-  /** Everything the server logged, when started with logging. */
+  /** Everything the server logged, when started with logging, and the operator's warnings. */
   logText(): string;
   /** Stamps the envelope as the client does, at the server's current time (or `at`). */
   stamp(envelope: ParamRecord, at?: Date): string;
@@ -89,7 +89,14 @@ export async function createTestServer(
       done();
     },
   });
-  const app = await buildApp({ settings, store, now: () => new Date(time), logStream, housekeeping: options.housekeeping ?? false });
+  const app = await buildApp({
+    settings,
+    store,
+    now: () => new Date(time),
+    logStream,
+    housekeeping: options.housekeeping ?? false,
+    warn: (message) => logs.push(`${message}\n`),
+  });
 
   const post = async (url: string, field: string, value: string, from = '127.0.0.1'): Promise<StageAnswer> => {
     const response = await app.inject({

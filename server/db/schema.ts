@@ -159,6 +159,12 @@ CREATE INDEX IF NOT EXISTS login_attempts_by_phone ON login_attempts (phone, att
 CREATE INDEX IF NOT EXISTS login_attempts_by_phone_and_address ON login_attempts (phone, clientAddress, attemptedAt);
 CREATE INDEX IF NOT EXISTS login_attempts_by_address ON login_attempts (clientAddress, attemptedAt);
 CREATE INDEX IF NOT EXISTS login_attempts_by_time ON login_attempts (attemptedAt);
+CREATE TABLE IF NOT EXISTS known_sign_ins (
+  phone TEXT NOT NULL,
+  clientAddress TEXT NOT NULL,
+  signedInAt INTEGER NOT NULL,
+  PRIMARY KEY (phone, clientAddress)
+);
 
 ${SPENT_TOKENS_TABLE}
 

@@ -1,5 +1,9 @@
-import { ENVELOPE_BOUNDS, type WireRecord, type WireValue } from './envelope';
+import { badRequest } from '../errors';
+import { ENVELOPE_BOUNDS, OUT_OF_BOUNDS, type WireRecord, type WireValue } from './envelope';
+import { type EnvelopeKeys, OuterKeys } from './envelope-keys';
 
+/** The bounds as plain numbers: read per character, a property of the imported module would cost a look-up each time. */
+const { depth: MAX_DEPTH, text: MAX_TEXT, items: MAX_ITEMS, values: MAX_VALUES } = ENVELOPE_BOUNDS;
 const QUOTE = 0x27;
 const BACKSLASH = 0x5c;
 const COMMA = 0x2c;
@@ -18,6 +22,8 @@ interface Cursor {
   at: number;
   depth: number;
   values: number;
+  /** Watches the outer record's keys; null when the reader is not told the operations. */
+  readonly outerKeys: OuterKeys | null;
 }
 
 /** The largest key a JavaScript object lists among its integer keys, 2^32 - 2. */
@@ -39,7 +45,11 @@ function inObjectKeyOrder(record: Map<string, WireValue>): Map<string, WireValue
   return ordered;
 }
 
-/** A single-quoted text in which only a quote or a backslash is escaped; undefined otherwise. */
+/**
+ * A single-quoted text in which only a quote or a backslash is escaped; undefined otherwise. A
+ * text past the bound is refused where it passes it: reading the text this far in the client's
+ * form, the general reader's bounds check would refuse it at the very same character.
+ */
 function readText(cursor: Cursor): string | undefined {
   const { text } = cursor;
   let at = cursor.at + 1;
@@ -59,7 +69,7 @@ function readText(cursor: Cursor): string | undefined {
     } else {
       at += 1;
     }
-    if (++length > ENVELOPE_BOUNDS.text) return undefined;
+    if (++length > MAX_TEXT) throw badRequest(OUT_OF_BOUNDS.text);
   }
   cursor.at = at + 1;
   return read + text.slice(start, at);
@@ -76,13 +86,15 @@ function endsAfterValue(cursor: Cursor, close: number): boolean | undefined {
   const code = cursor.text.charCodeAt(cursor.at);
   cursor.at += 1;
   if (code === close) return true;
-  if (code !== COMMA || ++cursor.values > ENVELOPE_BOUNDS.values) return undefined;
+  if (code !== COMMA) return undefined;
+  if (++cursor.values > MAX_VALUES) throw badRequest(OUT_OF_BOUNDS.values);
   return false;
 }
 
 function readRecord(cursor: Cursor): WireRecord | undefined {
-  if (++cursor.depth > ENVELOPE_BOUNDS.depth) return undefined;
+  if (++cursor.depth > MAX_DEPTH) throw badRequest(OUT_OF_BOUNDS.depth);
   cursor.at += 1;
+  const outer = cursor.depth === 1 ? cursor.outerKeys : null;
   const record = new Map<string, WireValue>();
   let integerKeys = false;
   if (cursor.text.charCodeAt(cursor.at) === CLOSE_RECORD) {
@@ -92,11 +104,19 @@ function readRecord(cursor: Cursor): WireRecord | undefined {
       if (cursor.text.charCodeAt(cursor.at) !== QUOTE) return undefined;
       const key = readText(cursor);
       if (key === undefined || cursor.text.charCodeAt(cursor.at) !== COLON) return undefined;
+      // The outer record is refused at its first key past the bound, or the first key no operation
+      // reads, before its value. A record or list further in may yet be dropped, when its key is
+      // written again later: the general reader's quick pass over the shape decides.
+      if (record.size === MAX_ITEMS && !record.has(key)) {
+        if (cursor.depth !== 1) return undefined;
+        throw badRequest(OUT_OF_BOUNDS.recordKeys);
+      }
+      outer?.key(key);
       cursor.at += 1;
       const value = readValue(cursor);
       if (value === undefined) return undefined;
       record.set(key, value);
-      if (record.size > ENVELOPE_BOUNDS.items) return undefined;
+      if (outer !== null && key === 'InterfaceAddress' && typeof value === 'string') outer.interfaceAddress(value);
       integerKeys ||= isArrayIndex(key);
       const ended = endsAfterValue(cursor, CLOSE_RECORD);
       if (ended === undefined) return undefined;
@@ -108,17 +128,17 @@ function readRecord(cursor: Cursor): WireRecord | undefined {
 }
 
 function readList(cursor: Cursor): WireValue[] | undefined {
-  if (++cursor.depth > ENVELOPE_BOUNDS.depth) return undefined;
+  if (++cursor.depth > MAX_DEPTH) throw badRequest(OUT_OF_BOUNDS.depth);
   cursor.at += 1;
   const list: WireValue[] = [];
   if (cursor.text.charCodeAt(cursor.at) === CLOSE_LIST) {
     cursor.at += 1;
   } else {
     for (;;) {
+      if (list.length === MAX_ITEMS) return undefined;
       const value = readValue(cursor);
       if (value === undefined) return undefined;
       list.push(value);
-      if (list.length > ENVELOPE_BOUNDS.items) return undefined;
       const ended = endsAfterValue(cursor, CLOSE_LIST);
       if (ended === undefined) return undefined;
       if (ended) break;
@@ -151,11 +171,15 @@ function readValue(cursor: Cursor): WireValue | undefined {
  * Reads an envelope written exactly as the client's serialiser writes it, within the bounds:
  * records and lists without blanks, single-quoted texts that escape only quotes and backslashes,
  * and the bare words true, false and null. Undefined for any other text, which the caller then
- * reads with the general reader.
+ * reads with the general reader. Where a text, the nesting or the count of values passes its bound,
+ * where the outer record gets a key too many, or at a key no operation reads once the operation is
+ * named (when `keys` tells the operations), it throws the refusal at once, without reading on: the
+ * general reader refuses every such text too. A record or list further in with too many entries is
+ * left to the general reader, since a key written again later may yet drop it.
  */
-export function readClientForm(text: string): WireRecord | undefined {
+export function readClientForm(text: string, keys?: EnvelopeKeys): WireRecord | undefined {
   if (text.charCodeAt(0) !== OPEN_RECORD) return undefined;
-  const cursor: Cursor = { text, at: 0, depth: 0, values: 1 };
+  const cursor: Cursor = { text, at: 0, depth: 0, values: 1, outerKeys: keys === undefined ? null : new OuterKeys(keys) };
   const envelope = readRecord(cursor);
   return envelope !== undefined && cursor.at === text.length ? envelope : undefined;
 }

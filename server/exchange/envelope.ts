@@ -21,3 +21,12 @@ export const ENVELOPE_BOUNDS = {
   /** Values of the whole envelope. */
   values: 256,
 } as const;
+
+/** The refusals of an envelope out of bounds, the same from every reader. */
+export const OUT_OF_BOUNDS = {
+  depth: 'json nests too deep',
+  text: `json holds a text of more than ${ENVELOPE_BOUNDS.text} characters`,
+  values: `json holds more than ${ENVELOPE_BOUNDS.values} values`,
+  recordKeys: `json holds a record of more than ${ENVELOPE_BOUNDS.items} keys`,
+  listValues: `json holds a list of more than ${ENVELOPE_BOUNDS.items} values`,
+} as const;

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { badRequest, forbidden } from '../errors';
 import type { OperationAnswer, PreparedOperation, RegisteredOperation, ServerContext } from '../operations/operation';
+import { EXCHANGE_KEYS, envelopeKeys, keyNotRead } from './envelope-keys';
 import { checkHandshake } from './handshake';
 import type { SpentTokens } from './spent-tokens';
 import { createTokenSealer } from './token';
@@ -29,9 +30,6 @@ export interface ExchangeStages {
   direct(form: unknown, request: StageRequest): Promise<OperationAnswer>;
 }
 
-/** The keys every envelope carries besides the operation's own. */
-const EXCHANGE_KEYS = new Set(['InterfaceAddress', 'Handshake_Time', 'Handshake_Key']);
-
 /** Stage ones whose reading is kept for their stage two; beyond this the oldest are read again. */
 const MAX_KEPT_READINGS = 1024;
 
@@ -47,7 +45,7 @@ function operationOf(operations: ExchangeOptions['operations'], envelope: WireRe
   const operation = operations.get(address);
   if (operation === undefined) throw badRequest('unknown InterfaceAddress');
   for (const key of envelope.keys()) {
-    if (!EXCHANGE_KEYS.has(key) && !operation.keys.has(key)) throw badRequest(`${operation.address} takes no key ${key.slice(0, 40)}`);
+    if (!EXCHANGE_KEYS.has(key) && !operation.keys.has(key)) throw keyNotRead(operation.address, key);
   }
   return operation;
 }
@@ -77,8 +75,9 @@ export function createExchangeStages(options: ExchangeOptions): ExchangeStages {
   const { settings } = context;
   const tokens = createTokenSealer(settings.tokenKey);
   const readings = createKeptReadings();
+  const keys = envelopeKeys(operations);
   const prepare = (text: string): PreparedOperation => {
-    const envelope = readEnvelope(text);
+    const envelope = readEnvelope(text, keys);
     return operationOf(operations, envelope).prepare(envelope);
   };
   const run = (prepared: PreparedOperation, request: StageRequest) => prepared.run({ ...context, ...request });
@@ -86,7 +85,7 @@ export function createExchangeStages(options: ExchangeOptions): ExchangeStages {
   return {
     stageOne(form) {
       const text = formField(form, 'json');
-      const envelope = readEnvelope(text);
+      const envelope = readEnvelope(text, keys);
       const operation = operationOf(operations, envelope);
       const now = context.now();
       checkHandshake({

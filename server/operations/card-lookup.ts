@@ -1,5 +1,6 @@
 import { isPhoneNumber } from '../../src/service/phone-rule';
 import { requireText } from '../exchange/wire';
+import { addressGroupOf } from '../limits/address-group';
 import { CARD_LOOKUPS_USED } from '../limits/rate-limits';
 import { defineOperation, jsonAnswer, refusedAnswer } from './operation';
 
@@ -26,12 +27,13 @@ export const cardLookup = defineOperation({
       });
     }
     const at = now().getTime();
+    const party = addressGroupOf(clientAddress);
     const card = await accounts.transaction(async (pool, tx) => {
       const reserved = await pool.cardReservedFor(phone);
-      // A number's own reservation is only renewed; a new one counts against the address and the hour.
-      if (reserved === undefined && !(await limits.mayReserveCard(tx, clientAddress, at))) return 'limited' as const;
+      // A number's own reservation is only renewed; a new one counts against the party and the hour.
+      if (reserved === undefined && !(await limits.mayReserveCard(tx, party, at))) return 'limited' as const;
       const found = reserved ?? (await pool.freeCard(at));
-      if (found !== undefined) await pool.reserveCard(found.Id, phone, at, clientAddress);
+      if (found !== undefined) await pool.reserveCard(found.Id, phone, at, party);
       return found;
     });
     if (card === 'limited') return refusedAnswer(CARD_LOOKUPS_USED);

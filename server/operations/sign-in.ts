@@ -1,6 +1,7 @@
 import { isPhoneNumber } from '../../src/service/phone-rule';
 import { UNKNOWN_MEMBER_HASH, verifyPassword } from '../accounts/passwords';
 import { requireText } from '../exchange/wire';
+import { addressGroupOf } from '../limits/address-group';
 import { defineOperation, jsonAnswer, refusedAnswer } from './operation';
 
 /** The same text for a wrong password and an unknown number, so neither tells the other apart. */
@@ -15,9 +16,10 @@ export const signIn = defineOperation({
   read: (envelope) => ({ phone: requireText(envelope, 'phone'), password: requireText(envelope, 'password') }),
   run: async ({ phone, password }, { accounts, limits, clientAddress, now, log }) => {
     if (!isPhoneNumber(phone)) return refusedAnswer(SIGN_IN_REFUSED);
+    const party = addressGroupOf(clientAddress);
     let reserved: boolean;
     try {
-      reserved = await limits.reserveSignIn(phone, clientAddress, now().getTime());
+      reserved = await limits.reserveSignIn(phone, party, now().getTime());
     } catch (error) {
       log.error({ err: { type: error instanceof Error ? error.name : 'unknown' } }, 'sign-in attempt not recorded');
       return refusedAnswer(SIGN_IN_UNAVAILABLE);
@@ -26,8 +28,8 @@ export const signIn = defineOperation({
     const member = await accounts.memberByPhone(phone);
     const matches = await verifyPassword(password, member?.passwordHash ?? UNKNOWN_MEMBER_HASH);
     if (member === undefined || !matches) return refusedAnswer(SIGN_IN_REFUSED);
-    // Should this fail, the failures simply run out with their window.
-    await limits.forgetSignInFailures(phone, clientAddress).catch(() => undefined);
+    // Should this fail, the failures simply run out with their window, and the party stays a stranger.
+    await limits.recordSignIn(phone, party, now().getTime()).catch(() => undefined);
     return jsonAnswer({
       suc: true,
       msg: '登录成功',

@@ -2,6 +2,7 @@ import { createHmac, randomInt } from 'node:crypto';
 import { isPhoneNumber } from '../../src/service/phone-rule';
 import { badRequest, tooManyRequests } from '../errors';
 import { requireText } from '../exchange/wire';
+import { addressGroupOf } from '../limits/address-group';
 import { defineOperation, textAnswer } from './operation';
 
 /**
@@ -17,10 +18,11 @@ export const smsCode = defineOperation({
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const digest = createHmac('sha256', settings.tokenKey).update(`${phone}:${code}`).digest('base64url');
     const issuedAt = now().getTime();
+    const party = addressGroupOf(clientAddress);
     await accounts.transaction(async (codes, tx) => {
-      const refusal = await limits.codeRefusal(tx, phone, clientAddress, issuedAt);
+      const refusal = await limits.codeRefusal(tx, phone, party, issuedAt);
       if (refusal !== null) throw tooManyRequests(refusal);
-      await codes.insertCode(phone, digest, issuedAt, clientAddress);
+      await codes.insertCode(phone, digest, issuedAt, party);
     });
     await smsInbox?.record({ phone, code, sentAt: issuedAt });
     return textAnswer(code);

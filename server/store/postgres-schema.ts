@@ -128,6 +128,12 @@ CREATE INDEX IF NOT EXISTS login_attempts_by_phone ON login_attempts (phone, att
 CREATE INDEX IF NOT EXISTS login_attempts_by_phone_and_address ON login_attempts (phone, clientAddress, attemptedAt);
 CREATE INDEX IF NOT EXISTS login_attempts_by_address ON login_attempts (clientAddress, attemptedAt);
 CREATE INDEX IF NOT EXISTS login_attempts_by_time ON login_attempts (attemptedAt);
+CREATE TABLE IF NOT EXISTS known_sign_ins (
+  phone TEXT COLLATE "C" NOT NULL,
+  clientAddress TEXT COLLATE "C" NOT NULL,
+  signedInAt BIGINT NOT NULL,
+  PRIMARY KEY (phone, clientAddress)
+);
 CREATE TABLE IF NOT EXISTS spent_tokens (
   expiresAt BIGINT NOT NULL,
   id TEXT COLLATE "C" NOT NULL,
