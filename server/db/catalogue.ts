@@ -41,7 +41,12 @@ const sorted = <T>(items: T[]): T[] => items.sort((a, b) => (String(a) < String(
 const SQLITE_TYPES = { text: 'TEXT', integer: 'INTEGER', bigInteger: 'INTEGER', real: 'REAL', rowNumber: 'INTEGER' } as const;
 const POSTGRES_TYPES = { text: 'text collate C', integer: 'integer', bigInteger: 'bigint', real: 'double precision', rowNumber: 'bigint identity' } as const;
 
-function describedTableShape(table: TableDescription, kind: StoreKind): TableShape {
+function describedTableShape(whole: TableDescription, kind: StoreKind, step: number): TableShape {
+  const table = {
+    ...whole,
+    columns: whole.columns.filter((column) => column.since <= step),
+    indexes: whole.indexes.filter((index) => index.since <= step),
+  };
   const name = (text: string) => (kind === 'sqlite' ? text.toLowerCase() : text);
   const inlineKey = (column: ColumnDescription) => table.primaryKey.length === 1 && table.primaryKey[0] === column.name;
   const columns = kind === 'sqlite' ? table.columns : postgresColumns(table);
@@ -68,16 +73,18 @@ function describedTableShape(table: TableDescription, kind: StoreKind): TableSha
   };
 }
 
-/** The shape the description gives a store's database. */
-export function describedShape(kind: StoreKind): CatalogueShape {
-  const textSearch = TABLES.flatMap((table) =>
-    table.textSearch.flatMap(({ column }) => {
+/** The shape the description gives a store's database once it has taken the steps up to `step` (all, unless given). */
+export function describedShape(kind: StoreKind, step = Number.POSITIVE_INFINITY): CatalogueShape {
+  const tables = TABLES.filter((table) => table.since <= step);
+  const textSearch = tables.flatMap((table) =>
+    table.textSearch.flatMap(({ column, since }) => {
+      if (since > step) return [];
       if (kind === 'postgres') return [trigramIndexName({ table: table.name, column })];
       const search = textSearchTableName(table.name, column);
       return [search, `${search}_delete`, `${search}_insert`, `${search}_update`];
     }),
   );
-  return { tables: Object.fromEntries(TABLES.map((table) => [table.name, describedTableShape(table, kind)])), textSearch: sorted(textSearch) };
+  return { tables: Object.fromEntries(tables.map((table) => [table.name, describedTableShape(table, kind, step)])), textSearch: sorted(textSearch) };
 }
 
 /** What an SQLite file says it has: sqlite_master and the table pragmas. */

@@ -3,9 +3,9 @@ import {
   type ColumnDescription,
   type ColumnKind,
   columnOf,
+  columnSql,
   type IndexDescription,
   indexColumns,
-  literal,
   ownRowNumber,
   quoted,
   type TableDescription,
@@ -23,16 +23,8 @@ const TYPES: Readonly<Record<ColumnKind, string>> = {
 /** The FTS5 table that serves "%" on a column, by its name. */
 export const textSearchTableName = (table: string, column: string) => `${table}_${column}_text`;
 
-function columnSql(table: TableDescription, column: ColumnDescription): string {
-  const parts = [quoted(column.name), TYPES[column.kind]];
-  // A key of one column is written as the first tables wrote it, without NOT NULL.
-  if (table.primaryKey.length === 1 && table.primaryKey[0] === column.name) parts.push(column.neverReused ? 'PRIMARY KEY AUTOINCREMENT' : 'PRIMARY KEY');
-  else if (!column.nullable) parts.push('NOT NULL');
-  if (column.unique) parts.push('UNIQUE');
-  if (column.default !== null) parts.push(`DEFAULT ${literal(column.default)}`);
-  if (column.references !== null) parts.push(`REFERENCES ${column.references.table} (${quoted(column.references.column)})`);
-  return parts.join(' ');
-}
+const columnDefinition = (table: TableDescription, column: ColumnDescription) =>
+  columnSql(table, column, TYPES[column.kind], column.neverReused ? 'PRIMARY KEY AUTOINCREMENT' : 'PRIMARY KEY');
 
 function createIndex(table: TableDescription, described: IndexDescription): string[] {
   const columns = indexColumns(table, described, 'sqlite').map(quoted).join(', ');
@@ -67,7 +59,7 @@ END`,
 /** The SQLite statements of the description. */
 export const SQLITE_DEFINITIONS: SchemaDefinitions = {
   createTable(table, step) {
-    const columns = table.columns.filter((column) => column.since <= step).map((column) => columnSql(table, column));
+    const columns = table.columns.filter((column) => column.since <= step).map((column) => columnDefinition(table, column));
     if (table.primaryKey.length > 1) columns.push(`PRIMARY KEY (${table.primaryKey.map(quoted).join(', ')})`);
     const body = `CREATE TABLE IF NOT EXISTS ${table.name} (\n  ${columns.join(',\n  ')}\n)${table.withoutRowid ? ' WITHOUT ROWID' : ''}`;
     return [
@@ -76,7 +68,7 @@ export const SQLITE_DEFINITIONS: SchemaDefinitions = {
       ...table.textSearch.filter((described) => described.since <= step).flatMap((described) => createTextSearch(table, described.column)),
     ];
   },
-  addColumn: (table, column) => [`ALTER TABLE ${table.name} ADD COLUMN ${columnSql(table, column)}`],
+  addColumn: (table, column) => [`ALTER TABLE ${table.name} ADD COLUMN ${columnDefinition(table, column)}`],
   createIndex,
   createTextSearch,
   textSearchName: textSearchTableName,

@@ -189,6 +189,17 @@ describe('the description', () => {
     expect(() => quotedNames()).not.toThrow();
   });
 
+  it('says at step 1 what the code before the steps made, so that every part added since names the step that adds it', () => {
+    const db = new Database(':memory:');
+    try {
+      db.exec(SQLITE_MAIN);
+      const { schema_steps: _steps, ...tables } = describedShape('sqlite', 1).tables;
+      expect(sqliteCatalogue(db)).toEqual({ ...describedShape('sqlite', 1), tables });
+    } finally {
+      db.close();
+    }
+  });
+
   it('refuses a name spelt two ways, which the quoting for PostgreSQL could not tell apart', () => {
     const [first, second] = TABLES;
     const respelt = { ...second!, columns: [{ ...second!.columns[1]!, name: first!.columns[0]!.name.toLowerCase() }] };

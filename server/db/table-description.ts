@@ -147,7 +147,7 @@ export function columnOf(table: TableDescription, name: string): ColumnDescripti
   return found;
 }
 
-/** The row number that keeps the order of writing: the table's own, or the one PostgreSQL adds. */
+/** The table's own row number, if it has one. */
 export function ownRowNumber(table: TableDescription): ColumnDescription | undefined {
   return table.columns.find((candidate) => candidate.kind === 'rowNumber');
 }
@@ -167,4 +167,19 @@ export const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 /** A default as an SQL literal. */
 export function literal(value: string | number): string {
   return typeof value === 'number' ? String(value) : `'${value.replaceAll("'", "''")}'`;
+}
+
+/**
+ * A column as CREATE TABLE writes it, in a store's type name; `key` is what a key of this one
+ * column says. Such a key is written without NOT NULL: PostgreSQL's implies it, and SQLite's first
+ * tables were written so (its catalogue shows those keys as nullable).
+ */
+export function columnSql(table: TableDescription, column: ColumnDescription, type: string, key = 'PRIMARY KEY'): string {
+  const parts = [quoted(column.name), type];
+  if (table.primaryKey.length === 1 && table.primaryKey[0] === column.name) parts.push(key);
+  else if (!column.nullable) parts.push('NOT NULL');
+  if (column.unique) parts.push('UNIQUE');
+  if (column.default !== null) parts.push(`DEFAULT ${literal(column.default)}`);
+  if (column.references !== null) parts.push(`REFERENCES ${column.references.table} (${quoted(column.references.column)})`);
+  return parts.join(' ');
 }

@@ -2,10 +2,10 @@ import type { SchemaDefinitions } from '../db/schema-plan';
 import {
   type ColumnDescription,
   type ColumnKind,
+  columnSql,
   type IndexDescription,
   INSERTION_ORDER_COLUMN,
   indexColumns,
-  literal,
   ownRowNumber,
   quoted,
   rowNumber,
@@ -36,15 +36,7 @@ export function postgresColumns(table: TableDescription): ColumnDescription[] {
   return table.insertionOrder && ownRowNumber(table) === undefined ? [ADDED_ORDER, ...table.columns] : [...table.columns];
 }
 
-function columnSql(table: TableDescription, column: ColumnDescription): string {
-  const parts = [quoted(column.name), TYPES[column.kind]];
-  if (table.primaryKey.length === 1 && table.primaryKey[0] === column.name) parts.push('PRIMARY KEY');
-  else if (!column.nullable) parts.push('NOT NULL');
-  if (column.unique) parts.push('UNIQUE');
-  if (column.default !== null) parts.push(`DEFAULT ${literal(column.default)}`);
-  if (column.references !== null) parts.push(`REFERENCES ${column.references.table} (${quoted(column.references.column)})`);
-  return parts.join(' ');
-}
+const columnDefinition = (table: TableDescription, column: ColumnDescription) => columnSql(table, column, TYPES[column.kind]);
 
 function createIndex(table: TableDescription, described: IndexDescription): string[] {
   const columns = indexColumns(table, described, 'postgres').map(quoted).join(', ');
@@ -59,14 +51,14 @@ export const POSTGRES_DEFINITIONS: SchemaDefinitions = {
   createTable(table, step) {
     const columns = postgresColumns(table)
       .filter((column) => column.since <= step)
-      .map((column) => columnSql(table, column));
+      .map((column) => columnDefinition(table, column));
     if (table.primaryKey.length > 1) columns.push(`PRIMARY KEY (${table.primaryKey.map(quoted).join(', ')})`);
     return [
       `CREATE TABLE IF NOT EXISTS ${table.name} (\n  ${columns.join(',\n  ')}\n)`,
       ...table.indexes.filter((described) => described.since <= step).flatMap((described) => createIndex(table, described)),
     ];
   },
-  addColumn: (table, column) => [`ALTER TABLE ${table.name} ADD COLUMN IF NOT EXISTS ${columnSql(table, column)}`],
+  addColumn: (table, column) => [`ALTER TABLE ${table.name} ADD COLUMN IF NOT EXISTS ${columnDefinition(table, column)}`],
   createIndex,
   // The trigram indexes depend on an extension the role may not be able to make: `createTrigramIndexes` tries at every start.
   createTextSearch: () => [],
