@@ -5,8 +5,12 @@ import { given, index, optional, rowNumber, type SourceFieldDescription, type Ta
  * sources of the generic query and the migration steps are derived from this list. Texts are NOT
  * NULL with '' as default where a record may leave them unset, so a record always carries its text
  * fields; CreationDate is "YYYY-MM-DD HH:MM:SS" text, which sorts by time; times of the back-end's
- * own records are milliseconds. A part added after the first description names the step that adds
- * it (`since`), which `steps.ts` lists with its reason.
+ * own records are milliseconds.
+ *
+ * A part added after the first description names the step that adds it, which `steps.ts` lists
+ * with its reason: a new column is one line in its table, `text('Nickname', { since: 3 })`; a new
+ * table is one `table(…, { …, since: 3 })` entry; an index, `index(name, columns, 3)`. The step
+ * makes them in both stores, on new databases and old ones alike.
  */
 
 /** A merchant as `QZ_Stop` shows it; `stopAndImg` adds its picture ids. */
