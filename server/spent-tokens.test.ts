@@ -19,6 +19,8 @@ describe('the spent tokens', () => {
   it('keeps the marks of a database whose table was keyed by the token alone', async () => {
     const expiresAt = Date.now() + 60_000;
     const before = await openStore(settings);
+    // As the code before the numbered migration steps left it.
+    await before.run('DROP TABLE schema_steps');
     await before.run('DROP TABLE spent_tokens');
     await before.run('CREATE TABLE spent_tokens (id TEXT PRIMARY KEY, expiresAt BIGINT NOT NULL)');
     await before.run('CREATE INDEX spent_tokens_by_expiry ON spent_tokens (expiresAt)');

@@ -9,7 +9,7 @@ import { compileQuery } from './query/compile';
 import { renderQuery } from './query/render';
 import { DATA_SOURCES } from './query/sources';
 import { POSTGRES_DIALECT } from './store/postgres-dialect';
-import { trigramIndexName } from './store/postgres-schema';
+import { trigramIndexName } from './store/postgres-ddl';
 import { createTestServer, type TestServer } from './testing';
 
 /** The member id is random per database; both stores get this one, so that their orders agree. */

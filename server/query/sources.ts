@@ -1,3 +1,6 @@
+import { columnOf, type SourceDescription, type SourceFieldDescription, type TableDescription } from '../db/table-description';
+import { TABLES } from '../db/tables';
+
 /** How a field travels in the answer and how its filters compare. */
 export type FieldKind = 'text' | 'number' | 'flag';
 
@@ -28,107 +31,34 @@ export interface DataSourceDefinition {
   readonly requiredFilter?: string;
 }
 
-const text = (sql: string, extra: Partial<FieldDefinition> = {}): FieldDefinition => ({ sql, kind: 'text', ...extra });
-const number = (sql: string): FieldDefinition => ({ sql, kind: 'number' });
-const decimal = (sql: string): FieldDefinition => ({ sql, kind: 'number', fractional: true });
-const indexedText = (table: string, column: string): FieldDefinition =>
-  text(`r.${column}`, { containsIndex: { table, column } });
+/** A field of a source as the query reads it: its kind from the column's, its "%" index from the table's text search. */
+function fieldOf(table: TableDescription, source: SourceDescription, field: SourceFieldDescription): [string, FieldDefinition] {
+  if (typeof field !== 'string' && 'sql' in field) return [field.name, { sql: field.sql, kind: field.kind }];
+  const name = typeof field === 'string' ? field : field.column;
+  const column = columnOf(table, name);
+  const sql = `r.${column.name}`;
+  if (typeof field !== 'string' && field.kind === 'flag') return [name, { sql, kind: 'flag' }];
+  if (column.kind === 'real') return [name, { sql, kind: 'number', fractional: true }];
+  if (column.kind !== 'text') return [name, { sql, kind: 'number' }];
+  const definition: FieldDefinition = { sql, kind: 'text' };
+  if (source.owner === name) return [name, { ...definition, exactOwner: true }];
+  if (table.textSearch.some((search) => search.column === name)) return [name, { ...definition, containsIndex: { table: table.name, column: name } }];
+  return [name, definition];
+}
 
-/** A merchant as `QZ_Stop` shows it; `stopAndImg` adds its picture ids. */
-const MERCHANT_FIELDS = {
-  Id: text('r.Id'),
-  StopName: text('r.StopName'),
-  ImgsID: text('r.ImgsID'),
-  LONG: text('r.LONG'),
-  Dismension: text('r.Dismension'),
-  zhekou: decimal('r.zhekou'),
-  Introduction: text('r.Introduction'),
-  MerAddress: text('r.MerAddress'),
-  ShopPhone: text('r.ShopPhone'),
-};
-
-/** The data sources of the generic query; nothing outside these lists reaches SQL. */
-export const DATA_SOURCES: ReadonlyMap<string, DataSourceDefinition> = new Map<string, DataSourceDefinition>([
-  [
-    'QZ_Stop',
-    {
-      from: 'merchants r',
-      fields: MERCHANT_FIELDS,
-    },
-  ],
-  [
-    'stopAndImg',
-    {
-      from: 'merchants r',
-      fields: {
-        ...MERCHANT_FIELDS,
-        ImgIds: text(`COALESCE((SELECT string_agg(i.Id, ',' ORDER BY i.CreationDate, i.seq) FROM pictures i WHERE i.KeyId = r.Id), '')`),
+/** The data sources of the generic query, from the tables' description; nothing outside these lists reaches SQL. */
+export const DATA_SOURCES: ReadonlyMap<string, DataSourceDefinition> = new Map(
+  TABLES.flatMap((table) =>
+    table.sources.map((source): [string, DataSourceDefinition] => [
+      source.name,
+      {
+        from: `${table.name} r`,
+        fields: Object.fromEntries(source.fields.map((field) => fieldOf(table, source, field))),
+        ...(source.owner === undefined ? {} : { requiredFilter: source.owner }),
       },
-    },
-  ],
-  [
-    'QZ_Imgs',
-    {
-      from: 'pictures r',
-      fields: {
-        Id: text('r.Id'),
-        ImgType: text('r.ImgType'),
-        Href: text('r.Href'),
-        ImgGS: number('r.ImgGS'),
-        KeyId: indexedText('pictures', 'KeyId'),
-      },
-    },
-  ],
-  [
-    'Qz_ProductInfo',
-    {
-      from: 'products r',
-      fields: {
-        Id: indexedText('products', 'Id'),
-        ProName: text('r.ProName'),
-        proprice: decimal('r.proprice'),
-        Oldprice: decimal('r.Oldprice'),
-        ProDisInfo: text('r.ProDisInfo'),
-        ProPhotosId: text('r.ProPhotosId'),
-        ProInfo: text('r.ProInfo'),
-        IsIntegral: { sql: 'r.IsIntegral', kind: 'flag' },
-        XIntegral: number('r.XIntegral'),
-        XMoney: decimal('r.XMoney'),
-        MercharID: text('r.MercharID'),
-        InterImg: text('r.InterImg'),
-      },
-    },
-  ],
-  [
-    'QZ_Typeinfo',
-    {
-      from: 'types r',
-      fields: {
-        Id: text('r.Id'),
-        TypeName: text('r.TypeName'),
-        remark: indexedText('types', 'remark'),
-      },
-    },
-  ],
-  [
-    'QZ_Order',
-    {
-      from: 'orders r',
-      requiredFilter: 'userID',
-      fields: {
-        userID: text('r.userID', { exactOwner: true }),
-        Status: number('r.Status'),
-        ShopName: text('r.ShopName'),
-        ShopImgID: text('r.ShopImgID'),
-        ProductId: text('r.ProductId'),
-        ProName: text('r.ProName'),
-        OrderPrice: decimal('r.OrderPrice'),
-        OrderIntegal: number('r.OrderIntegal'),
-        Orderdiscount: decimal('r.Orderdiscount'),
-      },
-    },
-  ],
-]);
+    ]),
+  ),
+);
 
 /** An ordering by CreationDate; the order of insertion breaks ties, so pages never overlap. */
 export interface Ordering {
@@ -146,15 +76,3 @@ export type QueryOperator = (typeof OPERATORS)[number];
 
 export const MAX_PAGE_SIZE = 100;
 export const MAX_PAGE_INDEX = 1_000_000;
-
-/** Every column that a trigram index serves, once each. */
-export function containsIndexes(): ContainsIndex[] {
-  const found = new Map<string, ContainsIndex>();
-  for (const source of DATA_SOURCES.values()) {
-    for (const field of Object.values(source.fields)) {
-      const index = field.containsIndex;
-      if (index !== undefined) found.set(`${index.table}.${index.column}`, index);
-    }
-  }
-  return [...found.values()];
-}

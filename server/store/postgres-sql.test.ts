@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { POSTGRES_SCHEMA } from './postgres-schema';
-import { mixedCaseNames, postgresSql } from './postgres-sql';
+import { quotedNames } from './postgres-ddl';
+import { postgresSql } from './postgres-sql';
 
 describe('the SQL of the store interface, written for PostgreSQL', () => {
-  const names = mixedCaseNames(POSTGRES_SCHEMA);
+  const names = quotedNames();
 
   it.each([
     ['numbers the placeholders', 'SELECT 1 FROM login_attempts WHERE phone = ? AND attemptedAt >= ?', 'SELECT 1 FROM login_attempts WHERE phone = $1 AND "attemptedAt" >= $2'],

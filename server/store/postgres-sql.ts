@@ -1,7 +1,7 @@
 /**
  * The SQL the store interface speaks, written for PostgreSQL. SQLite reads names without regard to
  * case and binds `?`; PostgreSQL folds unquoted names to lower case and binds `$1`, `$2`, …. So every
- * name of the schema is written quoted, as the schema writes it, and the placeholders are numbered.
+ * name of the description is written quoted, as the description spells it, and the placeholders are numbered.
  * Texts in quotes, quoted names and dollar-quoted bodies pass unchanged.
  */
 export function postgresSql(sql: string, names: ReadonlyMap<string, string>): string {
@@ -38,14 +38,4 @@ export function postgresSql(sql: string, names: ReadonlyMap<string, string>): st
     }
   }
   return out;
-}
-
-/** The names of a schema's columns that hold capitals, by their lower-case form. */
-export function mixedCaseNames(schema: string): Map<string, string> {
-  const names = new Map<string, string>();
-  for (const match of schema.matchAll(/^\s+([A-Za-z_][A-Za-z0-9_]*)\s+(?:TEXT|BIGINT|INTEGER|DOUBLE PRECISION)\b/gm)) {
-    const name = match[1]!;
-    if (name !== name.toLowerCase()) names.set(name.toLowerCase(), name);
-  }
-  return names;
 }

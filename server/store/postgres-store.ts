@@ -4,8 +4,9 @@ import { answerRecords } from '../query/run';
 import { renderQuery } from '../query/render';
 import { watchAvailability } from './postgres-availability';
 import { POSTGRES_DIALECT } from './postgres-dialect';
-import { createTrigramIndexes, POSTGRES_SCHEMA, POSTGRES_SCHEMA_VERSION } from './postgres-schema';
-import { mixedCaseNames, postgresSql } from './postgres-sql';
+import { createTrigramIndexes, quotedNames } from './postgres-ddl';
+import { migratePostgres } from './postgres-migrate';
+import { postgresSql } from './postgres-sql';
 import { type SqlSession, type SqlValue, type Store, StoreUnavailableError, type TransactionOptions } from './store';
 
 const INT8 = 20;
@@ -34,17 +35,6 @@ function withRelaxedCommits(url: string): string {
   return parsed.toString();
 }
 
-/**
- * Databases made before the spent tokens were keyed by expiry first get the new key in place, and
- * lose the expiry index that key makes redundant; the rows stay.
- */
-async function reshapeSpentTokens(tx: SqlSession): Promise<void> {
-  const oldIndex = await tx.get("SELECT 1 AS found FROM pg_indexes WHERE schemaname = current_schema() AND indexname = 'spent_tokens_by_expiry'");
-  if (oldIndex === undefined) return;
-  await tx.run('DROP INDEX spent_tokens_by_expiry');
-  await tx.run('ALTER TABLE spent_tokens DROP CONSTRAINT spent_tokens_pkey, ADD PRIMARY KEY (expiresAt, id)');
-}
-
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
 /**
@@ -54,7 +44,7 @@ type Queryable = Pick<pg.PoolClient, 'query'>;
  * locks, so they hold across every process on the database and are released by commit or rollback.
  */
 export async function openPostgresStore(url: string, poolSize = POSTGRES_POOL_SIZE, warn: (message: string) => void = console.warn): Promise<Store> {
-  const names = mixedCaseNames(POSTGRES_SCHEMA);
+  const names = quotedNames();
   const translated = new Map<string, { text: string; name: string }>();
   const statement = (sql: string) => {
     let found = translated.get(sql);
@@ -137,16 +127,10 @@ export async function openPostgresStore(url: string, poolSize = POSTGRES_POOL_SI
   const direct = sessionOf(pool);
   try {
     await transaction(async (tx) => {
-      await reshapeSpentTokens(tx);
-      for (const sql of POSTGRES_SCHEMA.split(';').map((part) => part.trim()).filter(Boolean)) await tx.run(sql);
+      await migratePostgres(tx);
       const missing = await createTrigramIndexes(tx);
       // The SQLSTATE alone: a message may name the role or the database.
       if (missing !== null) warn(`PostgreSQL: no trigram indexes (pg_trgm unavailable, SQLSTATE ${missing.code}); "%" filters on ids read every row`);
-      const stored = await tx.get<{ version: number }>('SELECT version FROM schema_version LIMIT 1');
-      if (stored === undefined) await tx.run('INSERT INTO schema_version (version) VALUES (?)', [POSTGRES_SCHEMA_VERSION]);
-      else if (stored.version !== POSTGRES_SCHEMA_VERSION) {
-        throw new Error(`the database holds an older schema (version ${stored.version}); give DATABASE_URL an empty database`);
-      }
     }, { lock: SCHEMA_LOCK });
   } catch (error) {
     availability.close();

@@ -1,4 +1,4 @@
-import { containsIndexName } from '../db/schema';
+import { textSearchTableName } from '../db/sqlite-ddl';
 import { indexedPrefix, type QueryDialect } from '../query/render';
 
 export const SQLITE_DIALECT: QueryDialect = {
@@ -16,7 +16,7 @@ export const SQLITE_DIALECT: QueryDialect = {
     if (index === undefined || prefix === null || /[*?[\]]/.test(needle)) return null;
     // The trigram index finds the few rows that hold the value's first characters; instr keeps the match exact.
     params.push(`*${prefix}*`, needle);
-    const table = containsIndexName(index.table, index.column);
+    const table = textSearchTableName(index.table, index.column);
     return `r.rowid IN (SELECT rowid FROM ${table} WHERE ${index.column} GLOB ?) AND instr(${field.sql}, ?) > 0`;
   },
 };

@@ -5,7 +5,7 @@ export type SqlValue = string | number | null;
 
 /**
  * Statements over the store's tables in the SQL both databases read: `?` marks each bound value, in
- * order; names are written as the schema writes them.
+ * order; names are written as the tables' description (`server/db/tables.ts`) spells them.
  */
 export interface SqlSession {
   all<Row extends object>(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;

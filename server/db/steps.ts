@@ -1,0 +1,86 @@
+import type Database from 'better-sqlite3';
+import type { SqlSession } from '../store/store';
+import { SQLITE_DEFINITIONS } from './sqlite-ddl';
+import { describedTable } from './tables';
+
+/**
+ * One numbered step of the migration list. Each database keeps the steps it has taken (the table
+ * schema_steps) and takes the others at start, in order, each once. A step adds what the
+ * description says it adds (the parts whose `since` is its number), in each store's SQL; work that
+ * the description cannot say (reshaping, taking away) is written for each store, and runs first.
+ */
+export interface MigrationStep {
+  readonly number: number;
+  /** Why the step is there. */
+  readonly about: string;
+  readonly sqlite?: (db: Database.Database) => void;
+  readonly postgres?: (tx: SqlSession) => Promise<void>;
+}
+
+/**
+ * Files made before the spent tokens were one B-tree keep their rows, which stand for tokens that may
+ * still be brought back, in the new shape: SQLite cannot change a table's key in place.
+ */
+function reshapeSqliteSpentTokens(db: Database.Database): void {
+  const found = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'spent_tokens'").get() as { sql: string } | undefined;
+  if (found === undefined || /WITHOUT ROWID/i.test(found.sql)) return;
+  db.exec('DROP INDEX IF EXISTS spent_tokens_by_expiry; ALTER TABLE spent_tokens RENAME TO spent_tokens_keyed_by_id');
+  for (const statement of SQLITE_DEFINITIONS.createTable(describedTable('spent_tokens'), 1)) db.exec(statement);
+  db.exec('INSERT INTO spent_tokens (expiresAt, id) SELECT expiresAt, id FROM spent_tokens_keyed_by_id; DROP TABLE spent_tokens_keyed_by_id');
+}
+
+/**
+ * Databases made before the spent tokens were keyed by expiry first get the new key in place, and
+ * lose the expiry index that key makes redundant; the rows stay.
+ */
+async function reshapePostgresSpentTokens(tx: SqlSession): Promise<void> {
+  const oldIndex = await tx.get("SELECT 1 AS found FROM pg_indexes WHERE schemaname = current_schema() AND indexname = 'spent_tokens_by_expiry'");
+  if (oldIndex === undefined) return;
+  await tx.run('DROP INDEX spent_tokens_by_expiry');
+  await tx.run('ALTER TABLE spent_tokens DROP CONSTRAINT spent_tokens_pkey, ADD PRIMARY KEY (expiresAt, id)');
+}
+
+export const STEPS: readonly MigrationStep[] = [
+  {
+    number: 1,
+    about:
+      'the tables as the back-end kept them before the numbered steps: a database of that code gets the columns added since its tables were made, ' +
+      'the spent tokens keyed by expiry, and loses what the steps replace (PostgreSQL: schema_version; the defaults of the demo inbox, which SQLite never had)',
+    sqlite: reshapeSqliteSpentTokens,
+    postgres: async (tx) => {
+      await reshapePostgresSpentTokens(tx);
+      await tx.run('DROP TABLE IF EXISTS schema_version');
+      await tx.run('ALTER TABLE IF EXISTS demo_sms_inbox ALTER COLUMN phone DROP DEFAULT, ALTER COLUMN code DROP DEFAULT');
+    },
+  },
+  {
+    number: 2,
+    about:
+      "products by their photo set: the first drawing of a picture looks for the product whose photo set owns it, which read every product's row",
+  },
+  {
+    number: 3,
+    about: 'the addresses each number signed in from, so that guessers spread over many addresses cannot lock a member out where the member signs in',
+  },
+];
+
+/** The version the back-end gave its tables before the numbered steps; a database of another is refused. */
+export const VERSION_BEFORE_STEPS = 1;
+
+export const olderThanStepsMessage = (where: string, version: number | string, remedy: string) =>
+  `${where} holds an older schema (version ${version}); ${remedy}`;
+
+/** The steps a database that has taken `applied` still has to take, in order; a step it took that this code does not know refuses the start. */
+export function pendingSteps(applied: readonly number[]): MigrationStep[] {
+  const known = new Set(STEPS.map((step) => step.number));
+  const unknown = applied.filter((number) => !known.has(number));
+  if (unknown.length > 0) {
+    throw new Error(`the database has taken migration step ${Math.max(...unknown)}, which this back-end does not know: it was brought up by a newer one`);
+  }
+  const taken = new Set(applied);
+  return STEPS.filter((step) => !taken.has(step.number));
+}
+
+/** Records a step as taken. */
+export const RECORD_STEP = 'INSERT INTO schema_steps (step, appliedAt) VALUES (?, ?)';
+export const APPLIED_STEPS = 'SELECT step FROM schema_steps ORDER BY step';
