@@ -1,14 +1,14 @@
 /** Drives the web host through the host contract: scripts run in the host page, the member plays with Chromium's keyboard and mouse. */
 import type { Route } from 'playwright-core';
 import type { HostDriver, HostScript, ShownDialog } from '../src/platform/contract/driver';
-import { type Product, waitForView } from './harness';
+import { type Product, screenFrame, waitForView } from './harness';
 
 /** A screen no build holds: the launch view shows the host's own page and nothing else runs. */
 const QUIET_START = '?start=host-contract';
 const LAUNCH_VIEW = 'launch';
 /** The host page's own pages, which every view of a quiet start shows. */
 const VIEW_DOCUMENTS = '**/host/unavailable.html*';
-/** How long a closed view is given to call back late, which it must not. */
+/** How long a closed view is given to call back late (which it must not), or a view to ask for its document. */
 const LATE_ANSWER_MS = 300;
 
 export interface WebHostDriver extends HostDriver {
@@ -64,7 +64,17 @@ function readWaiting(): { open: boolean; title: string | null } {
 export async function webHostDriver(product: Product): Promise<WebHostDriver> {
   const { page } = product;
   const held = new Map<string, Route[]>();
+  /** Told when a view asks for a document. */
+  const arrivals = new Map<string, (() => void)[]>();
   let holding = false;
+  /** A gesture's page back asks for its document a moment after the key or the swipe: give it that moment. */
+  const documentAsked = (viewId: string) =>
+    held.has(viewId)
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          arrivals.set(viewId, [...(arrivals.get(viewId) ?? []), resolve]);
+          setTimeout(resolve, LATE_ANSWER_MS);
+        });
   await page.route(VIEW_DOCUMENTS, async (route) => {
     const viewId = viewIdOf(route);
     if (!holding || viewId === '') {
@@ -72,12 +82,15 @@ export async function webHostDriver(product: Product): Promise<WebHostDriver> {
       return;
     }
     held.set(viewId, [...(held.get(viewId) ?? []), route]);
+    for (const arrived of arrivals.get(viewId)?.splice(0) ?? []) arrived();
   });
-  const release = async (viewId: string) => {
+  /** Lets the view's held documents load; says which addresses it then goes to. */
+  const release = async (viewId: string): Promise<string[]> => {
     const routes = held.get(viewId) ?? [];
     held.delete(viewId);
     // A view closed meanwhile has no document to take its answer.
     for (const route of routes) await route.continue().catch(() => undefined);
+    return routes.map((route) => route.request().url());
   };
   const viewExists = (viewId: string) => page.$$eval('#views iframe', (frames, id) => frames.some((frame) => frame.getAttribute('data-view-id') === id), viewId);
   const shownOnly = (selector: string) => page.locator(`#overlays .zh-backdrop ${selector}`);
@@ -96,9 +109,15 @@ export async function webHostDriver(product: Product): Promise<WebHostDriver> {
     },
     notes: () => page.evaluate(() => (window as unknown as { contractNotes?: string[] }).contractNotes ?? []),
     async render(viewId) {
-      await release(viewId);
-      if (await viewExists(viewId)) await waitForView(page, viewId);
-      else await page.waitForTimeout(LATE_ANSWER_MS);
+      await documentAsked(viewId);
+      const addresses = await release(viewId);
+      if (!(await viewExists(viewId))) {
+        await page.waitForTimeout(LATE_ANSWER_MS);
+        return;
+      }
+      const last = addresses.at(-1);
+      if (last !== undefined) await (await screenFrame(page, viewId)).waitForURL(last);
+      await waitForView(page, viewId);
     },
     views: () =>
       page.$$eval('#views iframe', (frames) => ({

@@ -323,6 +323,35 @@ const gestures: ContractCase[] = [
       expect(await driver.views()).toEqual({ open: ['a'], current: 'a' });
     },
   },
+  {
+    name: 'goes a page back within the view before it leaves it, on the back key and on the swipe alike; a new page starts without the swipe',
+    async run(driver) {
+      const selfId = await driver.run((host) => {
+        host.views.create('contract-a', '', 'a').show({ kind: 'slide-in-right', durationMs: 0 });
+        host.views.self().show({ kind: 'slide-in-right', durationMs: 0 });
+        host.views.loadInSelf('contract-side', '?page=1');
+        return host.views.self().id;
+      });
+      await driver.render('a');
+      await driver.render(selfId);
+      await driver.pressBack();
+      await driver.render(selfId);
+      expect(await driver.views()).toEqual({ open: [selfId, 'a'], current: selfId });
+      await driver.run((host) => {
+        host.gestures.enableSwipeBack(true);
+        host.views.loadInSelf('contract-side', '?page=2');
+      });
+      await driver.render(selfId);
+      await driver.swipeFromLeftEdge();
+      expect(await driver.views()).toEqual({ open: [selfId, 'a'], current: selfId });
+      await driver.run((host) => host.gestures.enableSwipeBack(true));
+      await driver.swipeFromLeftEdge();
+      await driver.render(selfId);
+      expect(await driver.views()).toEqual({ open: [selfId, 'a'], current: selfId });
+      await driver.pressBack();
+      expect(await driver.views()).toEqual({ open: ['a'], current: 'a' });
+    },
+  },
 ];
 
 const readiness: ContractCase[] = [

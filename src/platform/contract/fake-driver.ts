@@ -33,7 +33,7 @@ export function fakeHostDriver(): { readonly driver: HostDriver; readonly host: 
     },
     notes: async () => [...notes],
     async render(viewId) {
-      const view = host.createdViews.findLast((each) => each.id === viewId);
+      const view = [host.selfView, ...host.createdViews].findLast((each) => each.id === viewId);
       if (!view) throw new Error(`no view ${viewId} was created`);
       view.render();
     },
