@@ -52,113 +52,122 @@ export interface FakeDialogs {
   isModalOpen(): boolean;
 }
 
+/** What the dialogs keep: the waiting dialog, every dialog asked for, and the ones still open. */
+interface DialogsState {
+  readonly waiting: WaitingState;
+  readonly alerts: FakeAlert[];
+  readonly confirms: FakeConfirm[];
+  readonly sheets: FakeSheet[];
+  readonly openDialogs: OpenDialog[];
+  /** The open alert that each asked alert joined, by its place in `alerts`. */
+  readonly alertDialogs: OpenAlert[];
+  /** Open alerts by title and text, with the callbacks of every caller. */
+  readonly openAlerts: Map<string, { dialog: OpenAlert; callbacks: (() => void)[] }>;
+}
+
+/** Takes the dialog off the queue and says whether it was still open. */
+function takeOff(state: DialogsState, dialog: OpenDialog): boolean {
+  const at = state.openDialogs.indexOf(dialog);
+  if (at < 0) return false;
+  state.openDialogs.splice(at, 1);
+  return true;
+}
+
+function openWaiting(waiting: WaitingState, title: string | undefined): void {
+  waiting.open = true;
+  waiting.title = title === undefined || title === '' ? FAKE_DEFAULT_WAITING_TITLE : title;
+}
+
+/** The open alert with this title and text, or a new one queued behind the open dialogs. */
+function alertDialog(state: DialogsState, message: string, title: string | undefined): { dialog: OpenAlert; callbacks: (() => void)[] } {
+  const key = `${title ?? ''}\u0000${message}`;
+  const joined = state.openAlerts.get(key);
+  if (joined) return joined;
+  const callbacks: (() => void)[] = [];
+  const dialog: OpenAlert = {
+    kind: 'alert',
+    title,
+    message,
+    confirm() {
+      if (!takeOff(state, dialog)) return;
+      state.openAlerts.delete(key);
+      for (const callback of callbacks) callback();
+    },
+  };
+  state.openAlerts.set(key, { dialog, callbacks });
+  state.openDialogs.push(dialog);
+  return { dialog, callbacks };
+}
+
+/** Queues a dialog that is answered once, through `answer`. */
+function queueAnswered<D extends OpenDialog>(state: DialogsState, build: (once: <A>(answer: (value: A) => void) => (value: A) => void) => D): D {
+  const dialog = build((answer) => (value) => {
+    if (takeOff(state, dialog)) answer(value);
+  });
+  state.openDialogs.push(dialog);
+  return dialog;
+}
+
+function dialogService(state: DialogsState, log: CallLog): DialogService {
+  return {
+    showWaiting(title) {
+      log('dialogs.showWaiting', [title]);
+      openWaiting(state.waiting, title);
+    },
+    closeWaiting() {
+      log('dialogs.closeWaiting', []);
+      state.waiting.open = false;
+    },
+    alert(message, title, onConfirm) {
+      log('dialogs.alert', [message, title]);
+      state.alerts.push({ message, title, onConfirm });
+      const { dialog, callbacks } = alertDialog(state, String(message), title);
+      if (onConfirm) callbacks.push(onConfirm);
+      state.alertDialogs.push(dialog);
+    },
+    confirm(message, title, onAnswer) {
+      log('dialogs.confirm', [message, title]);
+      const dialog = queueAnswered(state, (once) => ({ kind: 'confirm', title, message, answer: once(onAnswer) }));
+      state.confirms.push({ message, title, answer: dialog.answer });
+    },
+    actionSheet(sheet, onChoice) {
+      log('dialogs.actionSheet', [sheet]);
+      const dialog = queueAnswered(state, (once) => ({ kind: 'sheet', sheet, choose: once(onChoice) }));
+      state.sheets.push({ sheet, choose: dialog.choose });
+    },
+  };
+}
+
 /**
  * The host's dialogs as a model: one waiting dialog, and a queue of the dialogs that ask for an
  * answer, each answered once. An alert identical to an open one joins it, as on the web host.
  */
 export function createFakeDialogs(log: CallLog): FakeDialogs {
-  const waiting: WaitingState = { open: false, title: undefined };
-  const alerts: FakeAlert[] = [];
-  const confirms: FakeConfirm[] = [];
-  const sheets: FakeSheet[] = [];
-  const openDialogs: OpenDialog[] = [];
-  /** The open alert that each asked alert joined, by its place in `alerts`. */
-  const alertDialogs: OpenAlert[] = [];
-  const openAlerts = new Map<string, { dialog: OpenAlert; callbacks: (() => void)[] }>();
-
-  /** Takes the dialog off the queue and says whether it was still open. */
-  const takeOff = (dialog: OpenDialog): boolean => {
-    const at = openDialogs.indexOf(dialog);
-    if (at < 0) return false;
-    openDialogs.splice(at, 1);
-    return true;
+  const state: DialogsState = {
+    waiting: { open: false, title: undefined },
+    alerts: [],
+    confirms: [],
+    sheets: [],
+    openDialogs: [],
+    alertDialogs: [],
+    openAlerts: new Map(),
   };
-
-  function openWaiting(title: string | undefined): void {
-    waiting.open = true;
-    waiting.title = title === undefined || title === '' ? FAKE_DEFAULT_WAITING_TITLE : title;
-  }
-
-  /** The open alert with this title and text, or a new one queued behind the open dialogs. */
-  function alertDialog(message: string, title: string | undefined): { dialog: OpenAlert; callbacks: (() => void)[] } {
-    const key = `${title ?? ''}\u0000${message}`;
-    const joined = openAlerts.get(key);
-    if (joined) return joined;
-    const callbacks: (() => void)[] = [];
-    const dialog: OpenAlert = {
-      kind: 'alert',
-      title,
-      message,
-      confirm() {
-        if (!takeOff(dialog)) return;
-        openAlerts.delete(key);
-        for (const callback of callbacks) callback();
-      },
-    };
-    openAlerts.set(key, { dialog, callbacks });
-    openDialogs.push(dialog);
-    return { dialog, callbacks };
-  }
-
-  const service: DialogService = {
-    showWaiting(title) {
-      log('dialogs.showWaiting', [title]);
-      openWaiting(title);
-    },
-    closeWaiting() {
-      log('dialogs.closeWaiting', []);
-      waiting.open = false;
-    },
-    alert(message, title, onConfirm) {
-      log('dialogs.alert', [message, title]);
-      alerts.push({ message, title, onConfirm });
-      const { dialog, callbacks } = alertDialog(String(message), title);
-      if (onConfirm) callbacks.push(onConfirm);
-      alertDialogs.push(dialog);
-    },
-    confirm(message, title, onAnswer) {
-      log('dialogs.confirm', [message, title]);
-      const dialog: OpenDialog = {
-        kind: 'confirm',
-        title,
-        message,
-        answer: (ok) => {
-          if (takeOff(dialog)) onAnswer(ok);
-        },
-      };
-      openDialogs.push(dialog);
-      confirms.push({ message, title, answer: dialog.answer });
-    },
-    actionSheet(sheet, onChoice) {
-      log('dialogs.actionSheet', [sheet]);
-      const dialog: OpenDialog = {
-        kind: 'sheet',
-        sheet,
-        choose: (index) => {
-          if (takeOff(dialog)) onChoice(index);
-        },
-      };
-      openDialogs.push(dialog);
-      sheets.push({ sheet, choose: dialog.choose });
-    },
-  };
-
   return {
-    service,
-    waiting,
-    alerts,
-    confirms,
-    sheets,
-    openDialogs,
+    service: dialogService(state, log),
+    waiting: state.waiting,
+    alerts: state.alerts,
+    confirms: state.confirms,
+    sheets: state.sheets,
+    openDialogs: state.openDialogs,
     confirmAlert(index) {
-      const dialog = alertDialogs[index ?? alerts.length - 1];
+      const dialog = state.alertDialogs[index ?? state.alerts.length - 1];
       if (!dialog) throw new Error('no alert to confirm');
       dialog.confirm();
     },
-    openWaiting,
+    openWaiting: (title) => openWaiting(state.waiting, title),
     closeWaiting: () => {
-      waiting.open = false;
+      state.waiting.open = false;
     },
-    isModalOpen: () => openDialogs.length > 0,
+    isModalOpen: () => state.openDialogs.length > 0,
   };
 }
