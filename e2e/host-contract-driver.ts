@@ -1,5 +1,6 @@
 /** Drives the web host through the host contract: scripts run in the host page, the member plays with Chromium's keyboard and mouse. */
 import type { Route } from 'playwright-core';
+import { HOST_BRIDGE_GLOBAL } from '../src/platform/connect';
 import type { HostDriver, HostScript, ShownDialog } from '../src/platform/contract/driver';
 import { type Product, screenFrame, waitForView } from './harness';
 
@@ -29,7 +30,7 @@ function scriptExpression(script: string, arg: unknown): string {
   return `(async () => {
     const frame = document.querySelector('iframe[data-view-id="${LAUNCH_VIEW}"]');
     if (!frame || !frame.contentWindow) throw new Error('the launch view is closed');
-    const host = window.zelmarHost.attach(frame.contentWindow);
+    const host = window[${JSON.stringify(HOST_BRIDGE_GLOBAL)}].attach(frame.contentWindow);
     const notes = (window.contractNotes = window.contractNotes || []);
     const note = (what) => { notes.push(String(what)); };
     return await (${script})(host, note, ${JSON.stringify(arg) ?? 'undefined'});
