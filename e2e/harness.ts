@@ -41,6 +41,8 @@ export interface ProductOptions {
   readonly open?: boolean;
   /** The browser's time zone (IANA), e.g. "America/New_York". */
   readonly timezoneId?: string;
+  /** Keeps the offline worker out, so that the test's own routes see every request of the views. */
+  readonly blockServiceWorkers?: boolean;
 }
 
 export interface Product {
@@ -98,6 +100,7 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
       hasTouch: true,
       locale: 'zh-CN',
       ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+      ...(options.blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}),
       ...(position === 'refused' ? { permissions: [] } : { permissions: ['geolocation'], geolocation: position }),
     });
     const settingsChanges = options.settings;

@@ -1,6 +1,6 @@
 /**
  * What the client expects of the hybrid-app host it runs in. Screens import these interfaces only;
- * the web host (host/) implements them in a browser and tests use the fake host (./fake-host.ts).
+ * the web host (host/) implements them in a browser and tests use the fake host (./fake-host/).
  * All callbacks are called on the screen's own event loop.
  */
 
