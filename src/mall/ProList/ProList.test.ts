@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BASE, click, NOW, queryText, startScreen, texts } from '../../merchants/common/screen-test-kit';
+import { BASE, click, NOW, queryText, startScreen, texts } from '../../shell/screen-test-kit';
 import { start } from './index';
 
 const FLOWERS = 'de3ca654-2ae3-480c-96ac-dce34e4b7b4d';

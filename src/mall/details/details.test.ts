@@ -1,39 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Host } from '../../platform/types';
 import { handshakeKey } from '../../service';
-import type { ProductDetails } from './product-details';
-import { BASE, CONSTANT, click, NOW, type ScreenOptions, sources, startScreen, texts, TIME } from '../../merchants/common/screen-test-kit';
+import { CHAIN_MS, type DetailsFixture, POINTS_PRODUCT, startDetails as startForm } from '../../shell/product-details/details-test-kit';
+import { BASE, CONSTANT, click, NOW, type ScreenOptions, sources, texts, TIME } from '../../shell/screen-test-kit';
 
 vi.mock('../../shell/slider', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../shell/slider')>()), startSlider: () => undefined }));
 const { start } = await import('./index');
-const reduced = await import('../examples/details/index');
 
-type Answer = unknown[] | string | null;
-const POINTS_PRODUCT = { ProName: '帆布背包', IsIntegral: true, XIntegral: 500, XMoney: 20, Oldprice: 98, proprice: 120, MercharID: 'm7', ProInfo: '<p>好包</p>' };
-const MEMBER = { UserId: 'u-1' };
+const startDetails = (fixture: DetailsFixture = {}, options: ScreenOptions = {}) => startForm(start, fixture, options);
 
-function startDetails(fixture: { pictures?: Answer; product?: Answer; order?: string | null } = {}, options: ScreenOptions = {}, form: (host: Host, document: Document) => ProductDetails = start) {
-  const pick = (answer: Answer | undefined, fallback: unknown[]) => {
-    const chosen = answer === undefined ? fallback : answer;
-    return chosen === null ? null : typeof chosen === 'string' ? chosen : JSON.stringify(chosen);
-  };
-  const started = startScreen('details', '?id=p1&img=photos1', form, {
-    selfId: 'shop',
-    persistent: MEMBER,
-    answers: (envelope) => {
-      if (envelope['Name'] === 'QZ_Imgs') return pick(fixture.pictures, [{ Id: 'i1', Href: '' }, { Id: 'i2', Href: 'https://z.example/a' }, { Id: 'i3', Href: '' }]);
-      if (envelope['Name'] === 'Qz_ProductInfo') return pick(fixture.product, [POINTS_PRODUCT]);
-      return fixture.order === undefined ? '{"suc":true,"msg":"下单成功"}' : fixture.order;
-    },
-    ...options,
-  });
-  started.host.dialogs.showWaiting();
-  return started;
-}
-
-/** Pictures 50 + 200 ms, the product 50 + 200 ms after them. */
-const CHAIN_MS = 600;
 const ORDER_TEXT = (shopId: string, userId: string) =>
   `{'ListAppOrderInfo':[{'ProductId':'p1','ShopId':${shopId},'ProductNum':'1','ISInterAndMoney':true}],'UserID':${userId},'InterfaceAddress':'api/AddOrder','Handshake_Time':'${TIME}','Handshake_Key':'${handshakeKey('api/AddOrder', TIME, CONSTANT)}'}`;
 
@@ -167,37 +142,5 @@ describe('product details', () => {
     expect(texts(document, '.details-description')).toEqual(['好包']);
     expect(texts(document, '.details-rows__row')).toEqual(['使用时间', '支付方式']);
     expect(backend.exchangesTo('api/AddOrder')).toEqual([]);
-  });
-});
-
-describe('reduced product details', () => {
-  it('sends the pictures query at once with its own time, shows the price on one line and closes the waiting dialog', async () => {
-    const { backend, document, host, state } = startDetails({}, { persistent: {} }, reduced.start);
-    expect(state.layout.title.textContent).toBe('商品详情');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(backend.exchanges).toHaveLength(1);
-    expect(backend.exchanges[0]?.text).toBe(
-      `{'Condition':{'Collection':[{'F':'KeyId','O':'%','P':'@@KeyId','V':'photos1'}]},'InterfaceAddress':'api/ShopInfo','Name':'QZ_Imgs','OrderBy':'CreationDate desc','Index':'0','Size':'3','Handshake_Time':'${TIME}','Handshake_Key':'${handshakeKey('api/ShopInfo', TIME, CONSTANT)}'}`,
-    );
-    await vi.advanceTimersByTimeAsync(550);
-    expect(state.layout.title.textContent).toBe('帆布背包');
-    expect(texts(document, '.details-info__price > p')).toEqual(['￥20 +500积分 门面价格：98']);
-    expect(host.waiting.open).toBe(false);
-    expect(document.querySelector<HTMLImageElement>('.details-info__sales img')?.getAttribute('src')).toBe('../images/mall/sales.svg');
-  });
-
-  it('"加入购物车" and "立即购买" place no order and answer with the coming-soon alert', async () => {
-    const { backend, host, state } = startDetails({}, {}, reduced.start);
-    await vi.advanceTimersByTimeAsync(CHAIN_MS);
-    expect([state.layout.primary.textContent, state.layout.secondary.textContent]).toEqual(['加入购物车', '立即购买']);
-    click(state.layout.primary);
-    click(state.layout.secondary);
-    expect(host.alerts.map((alert) => [alert.title, alert.message])).toEqual([
-      ['我的Zelmar平台', '该功能正式发卡时上线，敬请期待'],
-      ['我的Zelmar平台', '该功能正式发卡时上线，敬请期待'],
-    ]);
-    expect(host.confirms).toEqual([]);
-    expect(backend.exchangesTo('api/AddOrder')).toEqual([]);
-    expect(host.callsOf('views.open')).toEqual([]);
   });
 });

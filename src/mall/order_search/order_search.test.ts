@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BASE, click, NOW, queryText, type ScreenOptions, startScreen, texts } from '../../merchants/common/screen-test-kit';
+import { BASE, click, NOW, queryText, type ScreenOptions, startScreen, texts } from '../../shell/screen-test-kit';
 import { formerPrice, statusText } from './figures';
 import { start } from './index';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BASE, click, merchantFixture, NOW, queryText, type ScreenOptions, startScreen, texts } from '../common/screen-test-kit';
+import { BASE, click, merchantFixture, NOW, queryText, type ScreenOptions, startScreen, texts } from '../../shell/screen-test-kit';
 import { start } from './index';
 
 const FOOD = '98d88969-4164-4735-ac3d-f04f410278ad';

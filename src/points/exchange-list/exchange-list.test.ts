@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BASE, click, NOW, queryText, type ScreenOptions, type StartedScreen, sources, startScreen, texts } from '../../merchants/common/screen-test-kit';
+import { BASE, click, NOW, queryText, type ScreenOptions, type StartedScreen, sources, startScreen, texts } from '../../shell/screen-test-kit';
 import { start as startGiftList } from '../DHIntegralList';
 import { start as startPointsCashList } from '../HGIntegralList';
 import { GIFT_CONDITIONS, POINTS_CASH_CONDITIONS, pointsProduct } from '../common/fixtures';

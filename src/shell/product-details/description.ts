@@ -1,5 +1,5 @@
 import createDOMPurify from 'dompurify';
-import { webLink } from '../../shell/slider';
+import { webLink } from '../slider';
 
 /** What a product description may hold: formatting and pictures, nothing that runs or submits. */
 const FORBIDDEN_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'];

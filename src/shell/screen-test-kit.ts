@@ -1,9 +1,9 @@
-/** What the merchant screens' tests share: a screen started on its own document with a fake host and back-end. */
+/** What the screens' tests share: a screen started on its own document with a fake host and back-end. */
 import { Window } from 'happy-dom';
-import { createFakeHost, type FakeHost, type FakeHostOptions } from '../../platform/fake-host';
-import type { Host } from '../../platform/types';
-import { handshakeKey } from '../../service';
-import { createFakeBackend, type FakeBackend, type Responder } from '../../service/fake-backend';
+import { createFakeHost, type FakeHost, type FakeHostOptions } from '../platform/fake-host';
+import type { Host } from '../platform/types';
+import { handshakeKey } from '../service';
+import { createFakeBackend, type FakeBackend, type Responder } from '../service/fake-backend';
 
 export const BASE = 'http://server.test';
 export const CONSTANT = 'abcdefghijklm';

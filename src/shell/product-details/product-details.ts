@@ -13,8 +13,8 @@ import {
   safeInterfaceFor,
   type WendmoorSafeInterface,
 } from '../../service';
-import { fieldText, setHeadingText } from '../../shell/dom';
-import { companyPictureSlides, fillPictureSlides, LINKED_SLIDE, SLIDE_CLASS, type SliderSettings, startSlider } from '../../shell/slider';
+import { fieldText, setHeadingText } from '../dom';
+import { companyPictureSlides, fillPictureSlides, LINKED_SLIDE, SLIDE_CLASS, type SliderSettings, startSlider } from '../slider';
 import { showDescription } from './description';
 import { buildDetailsLayout, type DetailsLayout } from './layout';
 import { type PointsPrice, type ShopPriceLayout, showPriceLine } from './price-line';
