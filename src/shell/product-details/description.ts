@@ -1,60 +1,29 @@
-import createDOMPurify from 'dompurify';
-import { webLink } from '../slider';
+/** Puts a product's description on its panel; a tapped link inside it hands its address to `follow`. */
+export type DescriptionWriter = (panel: HTMLElement, html: string, follow: (url: string) => void, serviceBaseUrl: string) => void;
 
-/** What a product description may hold: formatting and pictures, nothing that runs or submits. */
-const FORBIDDEN_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'];
-const ACTIVE_ELEMENTS = ['script', 'link', 'meta', 'base', ...FORBIDDEN_TAGS].join(',');
-const ADDRESS_ATTRIBUTES = ['href', 'src', 'xlink:href', 'action', 'formaction'];
-const SCRIPT_ADDRESS = /^\s*(javascript|vbscript|data:text\/html)/i;
+/** Text the HTML parser would keep as it is: no markup, no character reference, nothing it rewrites. */
+const PLAIN_TEXT = /^[^<&\r\f\0]*$/;
 
-/**
- * A second pass over what DOMPurify returned, so that the guarantee does not rest on one library
- * behaving the same in every DOM it meets: no element that runs or submits, no handler, no script address.
- */
-function stripActiveContent(root: DocumentFragment): void {
-  for (const node of root.querySelectorAll(ACTIVE_ELEMENTS)) node.remove();
-  for (const node of root.querySelectorAll('*')) {
-    for (const attribute of [...node.attributes]) {
-      const name = attribute.name.toLowerCase();
-      if (name.startsWith('on') || (ADDRESS_ATTRIBUTES.includes(name) && SCRIPT_ADDRESS.test(attribute.value))) node.removeAttribute(attribute.name);
-    }
-  }
-}
+/** Plain text needs no sanitizer: it goes in as the text it is; an empty description leaves the panel empty. */
+const writePlainText: DescriptionWriter = (panel, text) => {
+  if (text === '') panel.replaceChildren();
+  else panel.replaceChildren(panel.ownerDocument.createTextNode(text));
+};
 
-/** A picture named by its path alone ("/Images/..."), as the platform files them: served by the back-end. */
-const BACKEND_PATH = /^\/(?!\/)/;
-
-function rebasePictures(root: DocumentFragment, serviceBaseUrl: string): void {
-  for (const picture of root.querySelectorAll('img')) {
-    const src = picture.getAttribute('src') ?? '';
-    if (BACKEND_PATH.test(src)) picture.setAttribute('src', `${serviceBaseUrl}${src}`);
-  }
-}
+/** A sanitizer that could not be downloaded shows no description rather than an unchecked one. */
+const writeNothing: DescriptionWriter = (panel) => panel.replaceChildren();
 
 /**
- * Shows a description the merchant wrote as formatted text. It goes through DOMPurify first: no
- * script, no event handler and no `javascript:` link survives. A link inside it opens in this view
- * only when it is a web address; a picture named by its path alone is fetched from the back-end,
- * wherever the client itself is served from.
+ * Hands `use` the writer that a description needs: at once for plain text, and for markup once its
+ * sanitizer has come, which the page downloads only for a description that holds markup.
  */
-export function showDescription(panel: HTMLElement, html: string, follow: (url: string) => void, serviceBaseUrl: string): void {
-  const window = panel.ownerDocument.defaultView;
-  if (!window) return;
-  const purify = createDOMPurify(window as unknown as Parameters<typeof createDOMPurify>[0]);
-  const fragment = purify.sanitize(html, { RETURN_DOM_FRAGMENT: true, FORBID_TAGS: FORBIDDEN_TAGS });
-  if (fragment === null) {
-    panel.replaceChildren();
+export function withDescriptionWriter(html: string, use: (write: DescriptionWriter) => void): void {
+  if (PLAIN_TEXT.test(html)) {
+    use(writePlainText);
     return;
   }
-  stripActiveContent(fragment);
-  rebasePictures(fragment, serviceBaseUrl);
-  panel.replaceChildren(fragment);
-  for (const link of panel.querySelectorAll('a')) {
-    const href = link.getAttribute('href') ?? '';
-    link.addEventListener('click', (event) => {
-      event.preventDefault();
-      const target = webLink(href);
-      if (target !== null) follow(target);
-    });
-  }
+  import('./sanitized-description').then(
+    (sanitizer) => use(sanitizer.writeSanitized),
+    () => use(writeNothing),
+  );
 }

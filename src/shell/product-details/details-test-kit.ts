@@ -1,4 +1,5 @@
 /** What the tests of the product details screens share: a screen started on a fake back-end that answers pictures, product and order. */
+import { vi } from 'vitest';
 import type { Host } from '../../platform/types';
 import { type ScreenOptions, startScreen } from '../screen-test-kit';
 import type { ProductDetails } from './product-details';
@@ -32,4 +33,10 @@ export function startDetails<S extends ProductDetails>(form: (host: Host, docume
   });
   started.host.dialogs.showWaiting();
   return started;
+}
+
+/** Runs the clock on by `ms`, and lets a sanitizer that a description asked for arrive. */
+export async function settle(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await vi.dynamicImportSettled();
 }
