@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { handshakeKey } from '../../service';
 import { CHAIN_MS, settle, type DetailsFixture, POINTS_PRODUCT, startDetails as startForm } from '../../shell/product-details/details-test-kit';
-import { BASE, CONSTANT, click, NOW, type ScreenOptions, sources, texts, TIME } from '../../shell/screen-test-kit';
+import { BASE, click, CONSTANT, runOnTestClock, type ScreenOptions, sources, texts, TIME } from '../../shell/screen-test-kit';
 
 vi.mock('../../shell/slider', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../shell/slider')>()), startSlider: () => undefined }));
 const { start } = await import('./index');
@@ -12,14 +12,7 @@ const startDetails = (fixture: DetailsFixture = {}, options: ScreenOptions = {})
 const ORDER_TEXT = (shopId: string, userId: string) =>
   `{'ListAppOrderInfo':[{'ProductId':'p1','ShopId':${shopId},'ProductNum':'1','ISInterAndMoney':true}],'UserID':${userId},'InterfaceAddress':'api/AddOrder','Handshake_Time':'${TIME}','Handshake_Key':'${handshakeKey('api/AddOrder', TIME, CONSTANT)}'}`;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-});
+runOnTestClock();
 
 describe('product details', () => {
   it('asks for the pictures without a time of its own, then the product, and shows the points product 500/20/98', async () => {

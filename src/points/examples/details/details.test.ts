@@ -1,20 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { handshakeKey } from '../../../service';
 import { CHAIN_MS, settle, startDetails } from '../../../shell/product-details/details-test-kit';
-import { CONSTANT, click, NOW, texts, TIME } from '../../../shell/screen-test-kit';
+import { click, CONSTANT, runOnTestClock, texts, TIME } from '../../../shell/screen-test-kit';
 
 vi.mock('../../../shell/slider', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../../shell/slider')>()), startSlider: () => undefined }));
 const { start } = await import('./index');
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-});
+runOnTestClock();
 
 describe('reduced product details', () => {
   it('sends the pictures query at once with its own time, shows the price on one line and closes the waiting dialog', async () => {
