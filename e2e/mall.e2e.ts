@@ -96,6 +96,10 @@ describe('mall journey: a points order from the mall home to the order search', 
     expect(await details.locator('.details-price').textContent()).toBe(`￥${chosen.XMoney} +${chosen.XIntegral}积分`);
     expect(await details.locator('.details-price__shop--below').textContent()).toBe(`门面价格：${chosen.Oldprice}`);
     await picturesLoaded(details, '.details-pictures .picture-slide img', { first: 1 });
+    // The description's markup came through the sanitizer the page fetched for it: paragraphs and the back-end's pictures.
+    expect(await details.locator('.details-description > p').count()).toBeGreaterThanOrEqual(3);
+    expect(await details.locator('.details-description script, .details-description [onclick]').count()).toBe(0);
+    await picturesLoaded(details, '.details-description img', { first: 1 });
     await screenshot(page, 'mall-product-details');
     await expectAccessible(page, 'mall-product-details');
 

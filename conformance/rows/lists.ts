@@ -1,8 +1,8 @@
 /* Rows that several screens share: a merchant list, the sub-types of the category tiles, the product details. */
 
 import { type Found, keepPictures, openEach, pagedQuery, pictureSlidesQuery, type PlannedRow } from '../context';
-import { PRODUCT_DETAILS_FIELDS, productPicturesQuery, productQuery } from '../../src/mall/details/product-details';
-import { TYPE_PANEL_FIELDS } from '../../src/merchants/shopList';
+import { PRODUCT_DETAILS_FIELDS, productPicturesQuery, productQuery } from '../../src/shell/product-details/product-details';
+import { TYPE_PANEL_FIELDS } from '../../src/shell/sort-panels';
 import { POINTS_CARD_FIELDS, type PointsKind, pointsQuery } from '../../src/points/common/products';
 import { companyPictureUrl, type ParamRecord } from '../../src/service';
 import { fieldText } from '../../src/shell/dom';

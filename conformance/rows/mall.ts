@@ -8,7 +8,7 @@ import { bannerQuery as mallCarouselQuery, MALL_CAROUSEL_FIELDS } from '../../sr
 import { MALL_CARD_FIELDS, PICTURE_QUERY } from '../../src/mall/MainShop/product-card';
 import { mallProductsQuery } from '../../src/mall/common/products';
 import { subTypeQuery as productSubTypeQuery } from '../../src/mall/ProList';
-import { PRODUCT_ROW_FIELDS } from '../../src/merchants/shop/product-row';
+import { PRODUCT_ROW_FIELDS } from '../../src/shell/product-row';
 import { advertPictureUrl, companyPictureUrl, type RecordOf } from '../../src/service';
 import { fieldText } from '../../src/shell/dom';
 import { PagedListSettingsOf } from '../../src/shell/paged-list';

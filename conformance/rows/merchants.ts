@@ -4,7 +4,7 @@ import { asRead, keepPictures, openEach, pagedQuery, pictureSlidesQuery, type Pl
 import { merchantListRow, subTypesRow } from './lists';
 import { CATEGORY_TILES } from '../../src/merchants/MainBuy/categories';
 import { carouselSlides, DISTRICT_BANNER_FIELDS, bannerQuery as districtBannerQuery } from '../../src/merchants/MainBuy';
-import { PRODUCT_ROW_FIELDS } from '../../src/merchants/shop/product-row';
+import { PRODUCT_ROW_FIELDS } from '../../src/shell/product-row';
 import { MERCHANT_PAGE_FIELDS, merchantProductsQuery, merchantQuery, picturesQuery } from '../../src/merchants/shop';
 import { subTypeQuery as merchantSubTypeQuery } from '../../src/merchants/shopList';
 import { companyPictureUrl } from '../../src/service';

@@ -2,7 +2,7 @@
 
 import type { PlannedRow } from '../context';
 import { pointsListRow, productDetailsRows } from './lists';
-import { REDUCED_DETAILS } from '../../src/mall/examples/details';
+import { REDUCED_DETAILS } from '../../src/points/examples/details';
 import { giftSectionQuery, pointsCashSectionQuery } from '../../src/points/integral';
 import { POINTS_CARD_FIELDS } from '../../src/points/common/products';
 import { Screen } from '../../src/shell/views';

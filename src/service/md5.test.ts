@@ -15,7 +15,8 @@ describe('md5Hex', () => {
     expect(md5Hex(text)).toBe(digest);
   });
 
-  // Lengths around the padding's block edges (55, 56, 63, 64 bytes), several blocks, and text that is not ASCII.
+  // Lengths around the padding's block edges (55, 56, 63, 64 bytes), several blocks, text that is not
+  // ASCII, and a lone surrogate, which both sides encode as U+FFFD.
   it.each([
     'x'.repeat(55),
     'x'.repeat(56),
@@ -24,6 +25,7 @@ describe('md5Hex', () => {
     'y'.repeat(200),
     'api/ShopInfo&2026-12-23 20:37:10&常量',
     '商品详情😀',
+    'a\ud800b',
   ])('%j agrees with the server\'s MD5', (text) => {
     expect(md5Hex(text)).toBe(reference(text));
   });

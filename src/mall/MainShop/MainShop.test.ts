@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BASE, click, NOW, openView, queryText, sources, startScreen, texts } from '../../merchants/common/screen-test-kit';
+import { BASE, click, NOW, openView, queryText, sources, startScreen, texts } from '../../shell/screen-test-kit';
 import type { SliderSettings } from '../../shell/slider';
 
 const startedSliders: { className: string; settings: SliderSettings }[] = [];

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BASE, click, NOW, queryText, startScreen, texts } from '../../merchants/common/screen-test-kit';
+import { describe, expect, it, vi } from 'vitest';
+import { BASE, click, queryText, runOnTestClock, startScreen, texts } from '../../shell/screen-test-kit';
 import { start } from './index';
 
 const FLOWERS = 'de3ca654-2ae3-480c-96ac-dce34e4b7b4d';
@@ -18,14 +18,7 @@ function startList(type: string | null, subTypes: unknown[] | null = [{ TypeName
   return started;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-});
+runOnTestClock();
 
 describe('product list', () => {
   it('50 ms after loading asks for the sub-types of the category, and 50 ms later for the whole mall\'s first page', async () => {

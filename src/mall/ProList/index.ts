@@ -1,7 +1,4 @@
 import type { Host } from '../../platform/types';
-import { fillTypePanel } from '../../merchants/shopList';
-import { type SortTab, selectSortTab } from '../../merchants/shopList/layout';
-import { productRow } from '../../merchants/shop/product-row';
 import {
   DataSource,
   getQueryString,
@@ -14,6 +11,8 @@ import {
 } from '../../service';
 import { createPagedList, openFresh, type PagedList, PagedListSettingsOf, Screen, ViewId } from '../../shell';
 import { element, fieldText } from '../../shell/dom';
+import { productRow } from '../../shell/product-row';
+import { fillTypePanel, type SortTab, selectSortTab } from '../../shell/sort-panels';
 import { mallProductsQuery } from '../common/products';
 import { buildProductListLayout, type ProductListLayout } from './layout';
 

@@ -1,8 +1,8 @@
 import type { Host } from '../../platform/types';
 import { icon } from '../../shell';
 import { element, iconButton } from '../../shell/dom';
-import { backButton } from '../../merchants/common/back-button';
-import { buildSortPanels, type SortPanels } from '../../merchants/shopList/layout';
+import { backButton } from '../../shell/back-button';
+import { buildSortPanels, type SortPanels } from '../../shell/sort-panels';
 import { mallSearchField } from '../common/header';
 
 export const SEARCH_PLACEHOLDER = '搜索商品';

@@ -1,50 +1,18 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Host } from '../../platform/types';
+import { describe, expect, it, vi } from 'vitest';
 import { handshakeKey } from '../../service';
-import type { ProductDetails } from './product-details';
-import { BASE, CONSTANT, click, NOW, type ScreenOptions, sources, startScreen, texts, TIME } from '../../merchants/common/screen-test-kit';
+import { CHAIN_MS, settle, type DetailsFixture, POINTS_PRODUCT, startDetails as startForm } from '../../shell/product-details/details-test-kit';
+import { BASE, click, CONSTANT, runOnTestClock, type ScreenOptions, sources, texts, TIME } from '../../shell/screen-test-kit';
 
 vi.mock('../../shell/slider', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../shell/slider')>()), startSlider: () => undefined }));
 const { start } = await import('./index');
-const reduced = await import('../examples/details/index');
 
-type Answer = unknown[] | string | null;
-const POINTS_PRODUCT = { ProName: '帆布背包', IsIntegral: true, XIntegral: 500, XMoney: 20, Oldprice: 98, proprice: 120, MercharID: 'm7', ProInfo: '<p>好包</p>' };
-const MEMBER = { UserId: 'u-1' };
+const startDetails = (fixture: DetailsFixture = {}, options: ScreenOptions = {}) => startForm(start, fixture, options);
 
-function startDetails(fixture: { pictures?: Answer; product?: Answer; order?: string | null } = {}, options: ScreenOptions = {}, form: (host: Host, document: Document) => ProductDetails = start) {
-  const pick = (answer: Answer | undefined, fallback: unknown[]) => {
-    const chosen = answer === undefined ? fallback : answer;
-    return chosen === null ? null : typeof chosen === 'string' ? chosen : JSON.stringify(chosen);
-  };
-  const started = startScreen('details', '?id=p1&img=photos1', form, {
-    selfId: 'shop',
-    persistent: MEMBER,
-    answers: (envelope) => {
-      if (envelope['Name'] === 'QZ_Imgs') return pick(fixture.pictures, [{ Id: 'i1', Href: '' }, { Id: 'i2', Href: 'https://z.example/a' }, { Id: 'i3', Href: '' }]);
-      if (envelope['Name'] === 'Qz_ProductInfo') return pick(fixture.product, [POINTS_PRODUCT]);
-      return fixture.order === undefined ? '{"suc":true,"msg":"下单成功"}' : fixture.order;
-    },
-    ...options,
-  });
-  started.host.dialogs.showWaiting();
-  return started;
-}
-
-/** Pictures 50 + 200 ms, the product 50 + 200 ms after them. */
-const CHAIN_MS = 600;
 const ORDER_TEXT = (shopId: string, userId: string) =>
   `{'ListAppOrderInfo':[{'ProductId':'p1','ShopId':${shopId},'ProductNum':'1','ISInterAndMoney':true}],'UserID':${userId},'InterfaceAddress':'api/AddOrder','Handshake_Time':'${TIME}','Handshake_Key':'${handshakeKey('api/AddOrder', TIME, CONSTANT)}'}`;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-});
+runOnTestClock();
 
 describe('product details', () => {
   it('asks for the pictures without a time of its own, then the product, and shows the points product 500/20/98', async () => {
@@ -52,7 +20,7 @@ describe('product details', () => {
     expect(state.layout.title.textContent).toBe('加载...');
     // The name's heading is kept from screen readers until the product gives it a text.
     expect([state.layout.title, state.layout.name].map((heading) => heading.getAttribute('aria-hidden'))).toEqual([null, 'true']);
-    await vi.advanceTimersByTimeAsync(CHAIN_MS);
+    await settle(CHAIN_MS);
     expect(state.layout.name.getAttribute('aria-hidden')).toBeNull();
     expect(backend.exchanges.map((exchange) => exchange.text)).toEqual([
       `{'Condition':{'Collection':[{'F':'KeyId','O':'%','P':'@@KeyId','V':'photos1'}]},'InterfaceAddress':'api/ShopInfo','Name':'QZ_Imgs','OrderBy':'CreationDate desc','Index':'0','Size':'3','Handshake_Time':'${TIME}','Handshake_Key':'${handshakeKey('api/ShopInfo', TIME, CONSTANT)}'}`,
@@ -72,14 +40,14 @@ describe('product details', () => {
 
   it('confirming twice sends one order, in the exact text, and opens the order search; Cancel sends nothing', async () => {
     const { backend, host, state } = startDetails();
-    await vi.advanceTimersByTimeAsync(CHAIN_MS);
+    await settle(CHAIN_MS);
     click(state.layout.primary);
     host.confirms[0]?.answer(false);
     click(state.layout.primary);
     host.confirms[1]?.answer(true);
     click(state.layout.primary);
     host.confirms[2]?.answer(true);
-    await vi.advanceTimersByTimeAsync(300);
+    await settle(300);
     expect(backend.exchangesTo('api/AddOrder').map((exchange) => exchange.text)).toEqual([ORDER_TEXT("'m7'", "'u-1'")]);
     expect(host.alerts.map((alert) => alert.message)).toEqual(['正在处理订单请稍后']);
     expect(host.callsOf('views.open')).toEqual([{ op: 'views.open', args: ['order_search', '', 'order_search', {}] }]);
@@ -93,10 +61,10 @@ describe('product details', () => {
     ['a failed exchange shows nothing', null, []],
   ])('%s, opens nothing, and the screen stays in the order-sent state', async (_name, order, alerts) => {
     const { host, state } = startDetails({ order });
-    await vi.advanceTimersByTimeAsync(CHAIN_MS);
+    await settle(CHAIN_MS);
     click(state.layout.primary);
     host.confirms[0]?.answer(true);
-    await vi.advanceTimersByTimeAsync(300);
+    await settle(300);
     expect(host.alerts.map((alert) => alert.message)).toEqual(alerts);
     expect(host.callsOf('views.open')).toEqual([]);
     click(state.layout.primary);
@@ -110,14 +78,14 @@ describe('product details', () => {
     click(state.layout.primary);
     expect(host.confirms[0]?.message).toBe('是否使用0积分换购该产品，金额部分需前往门店支持现金0元并让商家核销。');
     host.confirms[0]?.answer(true);
-    await vi.advanceTimersByTimeAsync(CHAIN_MS);
+    await settle(CHAIN_MS);
     expect(backend.exchangesTo('api/AddOrder')[0]?.text).toBe(ORDER_TEXT('null', 'null'));
     expect(texts(document, '.details-info__name')).toEqual(['帆布背包']);
   });
 
   it('a product without points shows its price with +0积分 and still offers 0 and 0; no pictures still loads the product', async () => {
     const { document, host, state } = startDetails({ pictures: [], product: [{ ...POINTS_PRODUCT, IsIntegral: 0, proprice: 19.9 }] });
-    await vi.advanceTimersByTimeAsync(CHAIN_MS);
+    await settle(CHAIN_MS);
     expect(document.querySelectorAll('.details-pictures .picture-slide')).toHaveLength(0);
     expect(texts(document, '.details-info__price > p')).toEqual(['￥19.9 +0积分']);
     click(state.layout.primary);
@@ -130,7 +98,7 @@ describe('product details', () => {
     ['no product comes back', { product: [] }, 2, false, '加载...'],
   ])('%s: queries sent %d, waiting dialog open %s', async (_name, fixture, sent, waiting, title) => {
     const { backend, host, state } = startDetails(fixture);
-    await vi.advanceTimersByTimeAsync(2000);
+    await settle(2000);
     expect(backend.exchanges).toHaveLength(sent);
     expect(host.waiting.open).toBe(waiting);
     expect(state.layout.title.textContent).toBe(title);
@@ -140,7 +108,7 @@ describe('product details', () => {
     const ProInfo =
       '<p onclick="alert(1)">好<b>包</b></p><script>alert(2)</script><img src="x.jpg" onerror="alert(3)"><img src="/Images/ExpertImg/admin/CompanyImg/p1_750x360.jpg"><img src="//cdn.example/y.jpg"><a href="javascript:alert(4)">坏</a><a href="https://z.example/more">更多</a><iframe src="https://evil.example"></iframe>';
     const { document, host } = startDetails({ product: [{ ...POINTS_PRODUCT, ProInfo }] });
-    await vi.advanceTimersByTimeAsync(CHAIN_MS);
+    await settle(CHAIN_MS);
     const panel = document.querySelector('.details-description')!;
     expect(panel.querySelectorAll('script, iframe')).toHaveLength(0);
     expect(panel.querySelector('b')?.textContent).toBe('包');
@@ -160,44 +128,12 @@ describe('product details', () => {
 
   it('"线上付款" and "评价" answer without an order: the coming-soon alert, and the description stays', async () => {
     const { backend, document, host, state } = startDetails();
-    await vi.advanceTimersByTimeAsync(CHAIN_MS);
+    await settle(CHAIN_MS);
     click(state.layout.secondary);
     expect(host.alerts).toMatchObject([{ message: '该功能正式发卡时上线，敬请期待', title: '我的Zelmar平台' }]);
     click(document.querySelectorAll('.details-tabs__tab')[1]);
     expect(texts(document, '.details-description')).toEqual(['好包']);
     expect(texts(document, '.details-rows__row')).toEqual(['使用时间', '支付方式']);
     expect(backend.exchangesTo('api/AddOrder')).toEqual([]);
-  });
-});
-
-describe('reduced product details', () => {
-  it('sends the pictures query at once with its own time, shows the price on one line and closes the waiting dialog', async () => {
-    const { backend, document, host, state } = startDetails({}, { persistent: {} }, reduced.start);
-    expect(state.layout.title.textContent).toBe('商品详情');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(backend.exchanges).toHaveLength(1);
-    expect(backend.exchanges[0]?.text).toBe(
-      `{'Condition':{'Collection':[{'F':'KeyId','O':'%','P':'@@KeyId','V':'photos1'}]},'InterfaceAddress':'api/ShopInfo','Name':'QZ_Imgs','OrderBy':'CreationDate desc','Index':'0','Size':'3','Handshake_Time':'${TIME}','Handshake_Key':'${handshakeKey('api/ShopInfo', TIME, CONSTANT)}'}`,
-    );
-    await vi.advanceTimersByTimeAsync(550);
-    expect(state.layout.title.textContent).toBe('帆布背包');
-    expect(texts(document, '.details-info__price > p')).toEqual(['￥20 +500积分 门面价格：98']);
-    expect(host.waiting.open).toBe(false);
-    expect(document.querySelector<HTMLImageElement>('.details-info__sales img')?.getAttribute('src')).toBe('../images/mall/sales.svg');
-  });
-
-  it('"加入购物车" and "立即购买" place no order and answer with the coming-soon alert', async () => {
-    const { backend, host, state } = startDetails({}, {}, reduced.start);
-    await vi.advanceTimersByTimeAsync(CHAIN_MS);
-    expect([state.layout.primary.textContent, state.layout.secondary.textContent]).toEqual(['加入购物车', '立即购买']);
-    click(state.layout.primary);
-    click(state.layout.secondary);
-    expect(host.alerts.map((alert) => [alert.title, alert.message])).toEqual([
-      ['我的Zelmar平台', '该功能正式发卡时上线，敬请期待'],
-      ['我的Zelmar平台', '该功能正式发卡时上线，敬请期待'],
-    ]);
-    expect(host.confirms).toEqual([]);
-    expect(backend.exchangesTo('api/AddOrder')).toEqual([]);
-    expect(host.callsOf('views.open')).toEqual([]);
   });
 });

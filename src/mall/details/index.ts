@@ -4,7 +4,7 @@ import { MemberKey } from '../../shell/member-keys';
 import { openScreen } from '../../shell/open-screen';
 import { Screen, ViewId } from '../../shell/views';
 import { confirmationText, ORDER_PENDING, orderEnvelope, readOrderAnswer } from './order';
-import { createProductDetails, type DetailsSettings, type ProductDetails } from './product-details';
+import { createProductDetails, type DetailsSettings, type ProductDetails } from '../../shell/product-details/product-details';
 
 export const FULL_DETAILS: DetailsSettings = {
   loadingTitle: '加载...',

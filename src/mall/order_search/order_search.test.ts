@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BASE, click, NOW, queryText, type ScreenOptions, startScreen, texts } from '../../merchants/common/screen-test-kit';
+import { describe, expect, it, vi } from 'vitest';
+import { BASE, click, queryText, runOnTestClock, type ScreenOptions, startScreen, texts } from '../../shell/screen-test-kit';
 import { formerPrice, statusText } from './figures';
 import { start } from './index';
 
@@ -12,14 +12,7 @@ function startOrders(answer: string | null = JSON.stringify([order(1), order(2, 
   return startScreen('order_search', '', start, { selfId: 'order_search', persistent: { UserId: 'u-1' }, answers: () => answer, ...options });
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-});
+runOnTestClock();
 
 describe('order figures', () => {
   it.each([

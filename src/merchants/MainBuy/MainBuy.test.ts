@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BASE, click, merchantFixture, NOW, openView, queryText, type ScreenOptions, sources, startScreen, texts } from '../common/screen-test-kit';
+import { BASE, click, merchantFixture, NOW, openView, queryText, type ScreenOptions, sources, startScreen, texts } from '../../shell/screen-test-kit';
 import type { SliderSettings } from '../../shell/slider';
 
 // The slider does not run in happy-dom; the tests watch which settings each slider is started with.

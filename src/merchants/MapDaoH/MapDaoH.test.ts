@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { click, startScreen } from '../common/screen-test-kit';
+import { click, startScreen } from '../../shell/screen-test-kit';
 import { start } from './index';
 
 const ADDRESS = '?ShopLng=104.634512&SHopLAT=28.781234&Alat=28.77&Alng=104.6';

@@ -2,7 +2,7 @@ import type { Host, LngLat } from '../../platform/types';
 import { getQueryString } from '../../service';
 import { icon } from '../../shell';
 import { element, iconButton } from '../../shell/dom';
-import { backButton } from '../common/back-button';
+import { backButton } from '../../shell/back-button';
 
 export const HEADING = '一键导航';
 /** Shown in the panel instead of a route when a coordinate of the address is not a number. */

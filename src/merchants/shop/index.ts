@@ -30,7 +30,7 @@ import { element, fieldText, setHeadingText } from '../../shell/dom';
 import { companyPictureSlides, fillPictureSlides, LINKED_SLIDE, startSlider } from '../../shell/slider';
 import { SliderSettingsOf } from '../../shell/slider-settings';
 import { buildShopLayout, type ShopLayout } from './layout';
-import { type ProductRowRecord, productRow } from './product-row';
+import { type ProductRowRecord, productRow } from '../../shell/product-row';
 
 /** From the end of loading to the pictures query. */
 export const PICTURES_DELAY_MS = 200;

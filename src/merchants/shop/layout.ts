@@ -1,6 +1,6 @@
 import type { Host } from '../../platform/types';
 import { element, iconButton, pendingHeading } from '../../shell/dom';
-import { backButton } from '../common/back-button';
+import { backButton } from '../../shell/back-button';
 import { icon, solidStar } from './icons';
 import { sliderFrame } from '../../shell/slider';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handshakeKey } from '../../service';
-import { BASE, CONSTANT, click, merchantFixture, NOW, openView, queryText, type ScreenOptions, sources, startScreen, texts, TIME } from '../common/screen-test-kit';
+import { BASE, CONSTANT, click, merchantFixture, NOW, openView, queryText, type ScreenOptions, sources, startScreen, texts, TIME } from '../../shell/screen-test-kit';
 import type { SliderSettings } from '../../shell/slider';
 
 const startedSliders: { className: string; settings: SliderSettings }[] = [];

@@ -4,12 +4,8 @@ import {
   DataSource,
   getQueryString,
   type ParamRecord,
-  parseRecords,
   QueryCondition,
   queryEnvelope,
-  pickFields,
-  type RecordOf,
-  TYPE_FIELDS,
   type WendmoorSafeInterface,
 } from '../../service';
 import {
@@ -22,11 +18,9 @@ import {
   type PagedList,
   PagedListSettingsOf,
 } from '../../shell';
-import { element, fieldText } from '../../shell/dom';
-import { buildShopListLayout, type ShopListLayout, type SortTab, selectSortTab } from './layout';
+import { fillTypePanel, type SortTab, selectSortTab } from '../../shell/sort-panels';
+import { buildShopListLayout, type ShopListLayout } from './layout';
 
-/** The first row of the sub-type panel stands for the whole category. */
-export const WHOLE_CATEGORY_ROW = '综合排序';
 /** The hidden map of each lookup: the city centre at a city-wide zoom. */
 export const LOOKUP_MAP = { center: { lng: 104.65423, lat: 28.7696748 }, zoom: 12 } as const;
 
@@ -56,17 +50,6 @@ export function subTypeQuery(typeId: string | null): ParamRecord {
   // Without a category the server gets what the address held: nothing.
   if (typeId === null) condition.set('V', null);
   return queryEnvelope({ name: DataSource.types, conditions: [condition], index: 0, size: 20 });
-}
-
-/** What the sub-type panel reads of a type. */
-export const TYPE_PANEL_FIELDS = pickFields(TYPE_FIELDS, 'TypeName');
-
-/** Fills the sub-type panel from a type answer: the whole category first, then each type; none leaves it empty. */
-export function fillTypePanel(panel: HTMLElement, answer: string): void {
-  const records = parseRecords<RecordOf<typeof TYPE_PANEL_FIELDS>>(answer);
-  if (records === null || records.length === 0) return;
-  const rows = [WHOLE_CATEGORY_ROW, ...records.map((record) => fieldText(record?.TypeName))];
-  panel.replaceChildren(...rows.map((text) => element(panel.ownerDocument, 'li', 'shop-list-panel__row', text)));
 }
 
 export function start(host: Host, document: Document): ShopListState {

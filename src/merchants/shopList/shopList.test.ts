@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BASE, click, merchantFixture, NOW, queryText, type ScreenOptions, startScreen, texts } from '../common/screen-test-kit';
+import { describe, expect, it, vi } from 'vitest';
+import { BASE, click, merchantFixture, queryText, runOnTestClock, type ScreenOptions, startScreen, texts } from '../../shell/screen-test-kit';
 import { start } from './index';
 
 const FOOD = '98d88969-4164-4735-ac3d-f04f410278ad';
@@ -37,14 +37,7 @@ function startList(typeId: string | null, fixture: Fixture = {}, options: Screen
 
 const PAGE_OF_TEN = Array.from({ length: 10 }, (_, n) => merchantFixture(n));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-});
+runOnTestClock();
 
 describe('start-up', () => {
   it('sends the sub-type query and the first page together, at once, with their exact texts', async () => {

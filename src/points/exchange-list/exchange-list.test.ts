@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BASE, click, NOW, queryText, type ScreenOptions, type StartedScreen, sources, startScreen, texts } from '../../merchants/common/screen-test-kit';
+import { describe, expect, it, vi } from 'vitest';
+import { BASE, click, queryText, runOnTestClock, type ScreenOptions, sources, type StartedScreen, startScreen, texts } from '../../shell/screen-test-kit';
 import { start as startGiftList } from '../DHIntegralList';
 import { start as startPointsCashList } from '../HGIntegralList';
 import { GIFT_CONDITIONS, POINTS_CASH_CONDITIONS, pointsProduct } from '../common/fixtures';
@@ -34,14 +34,7 @@ function scrollToEnd(window: StartedScreen<unknown>['window']): void {
 
 const TWELVE_GIFTS = Array.from({ length: 12 }, (_, n) => pointsProduct(n));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-});
+runOnTestClock();
 
 describe('paging', () => {
   it('twelve gifts: 5 cards, 10 after the first scroll to the end, 12 after the second, then an empty page 3', async () => {

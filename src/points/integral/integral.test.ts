@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BASE, click, NOW, queryText, type ScreenOptions, sources, startScreen, TIME, texts } from '../../merchants/common/screen-test-kit';
+import { BASE, click, NOW, queryText, type ScreenOptions, sources, startScreen, TIME, texts } from '../../shell/screen-test-kit';
 import type { SliderSettings } from '../../shell/slider';
 import { GIFT_CONDITIONS, POINTS_CASH_CONDITIONS, pointsProduct } from '../common/fixtures';
 

@@ -1,5 +1,5 @@
 import createDOMPurify from 'dompurify';
-import { webLink } from '../../shell/slider';
+import type { DescriptionWriter } from './description';
 
 /** What a product description may hold: formatting and pictures, nothing that runs or submits. */
 const FORBIDDEN_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'];
@@ -33,11 +33,11 @@ function rebasePictures(root: DocumentFragment, serviceBaseUrl: string): void {
 
 /**
  * Shows a description the merchant wrote as formatted text. It goes through DOMPurify first: no
- * script, no event handler and no `javascript:` link survives. A link inside it opens in this view
- * only when it is a web address; a picture named by its path alone is fetched from the back-end,
- * wherever the client itself is served from.
+ * script, no event handler and no `javascript:` link survives. A tapped link is handed to `follow`
+ * rather than followed; a picture named by its path alone is fetched from the back-end, wherever the
+ * client itself is served from.
  */
-export function showDescription(panel: HTMLElement, html: string, follow: (url: string) => void, serviceBaseUrl: string): void {
+export const writeSanitized: DescriptionWriter = (panel, html, follow, serviceBaseUrl) => {
   const window = panel.ownerDocument.defaultView;
   if (!window) return;
   const purify = createDOMPurify(window as unknown as Parameters<typeof createDOMPurify>[0]);
@@ -53,8 +53,7 @@ export function showDescription(panel: HTMLElement, html: string, follow: (url: 
     const href = link.getAttribute('href') ?? '';
     link.addEventListener('click', (event) => {
       event.preventDefault();
-      const target = webLink(href);
-      if (target !== null) follow(target);
+      follow(href);
     });
   }
-}
+};

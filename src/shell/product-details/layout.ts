@@ -1,8 +1,8 @@
 import type { Host } from '../../platform/types';
-import { backButton } from '../../merchants/common/back-button';
-import { icon } from '../../shell/icons';
-import { button, element, iconButton, pendingHeading, picture } from '../../shell/dom';
-import { sliderFrame } from '../../shell/slider';
+import { backButton } from '../back-button';
+import { icon } from '../icons';
+import { button, element, iconButton, pendingHeading, picture } from '../dom';
+import { sliderFrame } from '../slider';
 
 export const SALES_TEXT = '销量：保密';
 export const FAVOURITE_LABEL = '收藏';

@@ -1,6 +1,6 @@
 import type { Host } from '../../../platform/types';
 import { showComingSoon } from '../../../shell/coming-soon';
-import { createProductDetails, type DetailsSettings, type ProductDetails } from '../../details/product-details';
+import { createProductDetails, type DetailsSettings, type ProductDetails } from '../../../shell/product-details/product-details';
 
 /** The points lists' product details: no order can be placed from here. */
 export const REDUCED_DETAILS: DetailsSettings = {

@@ -1,9 +1,10 @@
-/** What the merchant screens' tests share: a screen started on its own document with a fake host and back-end. */
+/** What the screens' tests share: a screen started on its own document with a fake host and back-end. */
 import { Window } from 'happy-dom';
-import { createFakeHost, type FakeHost, type FakeHostOptions } from '../../platform/fake-host';
-import type { Host } from '../../platform/types';
-import { handshakeKey } from '../../service';
-import { createFakeBackend, type FakeBackend, type Responder } from '../../service/fake-backend';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { createFakeHost, type FakeHost, type FakeHostOptions } from '../platform/fake-host';
+import type { Host } from '../platform/types';
+import { handshakeKey } from '../service';
+import { createFakeBackend, type FakeBackend, type Responder } from '../service/fake-backend';
 
 export const BASE = 'http://server.test';
 export const CONSTANT = 'abcdefghijklm';
@@ -73,3 +74,15 @@ export const sources = (root: ParentNode, selector: string): (string | null)[] =
 export const click = (node: Element | null | undefined): void => (node as HTMLElement).click();
 /** The fake host's record of the open view under this id. */
 export const openView = (host: FakeHost, id: string) => host.createdViews.find((view) => view.id === id && !view.closed);
+
+/** Every test of the file runs on fake timers, with the clock set to `NOW`. */
+export function runOnTestClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => {
+    vi.clearAllTimers();
+    vi.useRealTimers();
+  });
+}

@@ -1,6 +1,6 @@
-import { companyPictureUrl, PRODUCT_FIELDS, pickFields, type RecordOf } from '../../service';
-import { icon } from '../../shell';
-import { element, fieldText, pendingHeading } from '../../shell/dom';
+import { companyPictureUrl, PRODUCT_FIELDS, pickFields, type RecordOf } from '../service';
+import { icon } from './icons';
+import { element, fieldText, pendingHeading } from './dom';
 
 /** What a product row reads of its record; a tap opens the product's details with its id and picture group. */
 export const PRODUCT_ROW_FIELDS = pickFields(PRODUCT_FIELDS, 'Id', 'ProName', 'proprice', 'Oldprice', 'ProDisInfo', 'ProPhotosId');

@@ -1,5 +1,5 @@
 import type { ProductRecord } from '../../service';
-import { element, fieldText } from '../../shell/dom';
+import { element, fieldText } from '../dom';
 
 /** What a points product asks: the points, and the cash paid at the shop. */
 export interface PointsPrice {

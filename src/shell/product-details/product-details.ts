@@ -13,9 +13,9 @@ import {
   safeInterfaceFor,
   type WendmoorSafeInterface,
 } from '../../service';
-import { fieldText, setHeadingText } from '../../shell/dom';
-import { companyPictureSlides, fillPictureSlides, LINKED_SLIDE, SLIDE_CLASS, type SliderSettings, startSlider } from '../../shell/slider';
-import { showDescription } from './description';
+import { fieldText, setHeadingText } from '../dom';
+import { companyPictureSlides, fillPictureSlides, LINKED_SLIDE, SLIDE_CLASS, type SliderSettings, startSlider, webLink } from '../slider';
+import { type DescriptionWriter, withDescriptionWriter } from './description';
 import { buildDetailsLayout, type DetailsLayout } from './layout';
 import { type PointsPrice, type ShopPriceLayout, showPriceLine } from './price-line';
 
@@ -90,13 +90,19 @@ export function createProductDetails(host: Host, document: Document, settings: D
   let merchantId: string | null = null;
   let pointsPrice: PointsPrice | null = null;
 
-  function showProduct(record: Partial<ProductDetailsRecord>): void {
+  // A link in the description opens in this view only when it is a web address.
+  const followDescriptionLink = (href: string) => {
+    const target = webLink(href);
+    if (target !== null) host.views.navigateSelf(target);
+  };
+
+  function showProduct(record: Partial<ProductDetailsRecord>, writeDescription: DescriptionWriter): void {
     const name = fieldText(record.ProName);
     setHeadingText(layout.title, name);
     setHeadingText(layout.name, name);
     pointsPrice = showPriceLine(layout.price, record, settings.shopPriceLayout);
     merchantId = record.MercharID === undefined || record.MercharID === null ? null : fieldText(record.MercharID);
-    showDescription(layout.description, fieldText(record.ProInfo), (url) => host.views.navigateSelf(url), base);
+    writeDescription(layout.description, fieldText(record.ProInfo), followDescriptionLink, base);
   }
 
   const details: ProductDetails = {
@@ -135,9 +141,13 @@ export function createProductDetails(host: Host, document: Document, settings: D
       const records = parseRecords<ProductDetailsRecord>(answer);
       if (records === null) return;
       const record = records[0];
-      if (record !== null && typeof record === 'object') showProduct(record);
-      if (settings.closeWaiting === 'atOnce') host.dialogs.closeWaiting();
-      else host.onReady(() => host.dialogs.closeWaiting());
+      const product = record !== null && typeof record === 'object' ? record : null;
+      // A description in markup waits for its sanitizer: the product is still shown whole, and then the dialog closes.
+      withDescriptionWriter(fieldText(product?.ProInfo), (writeDescription) => {
+        if (product !== null) showProduct(product, writeDescription);
+        if (settings.closeWaiting === 'atOnce') host.dialogs.closeWaiting();
+        else host.onReady(() => host.dialogs.closeWaiting());
+      });
     },
   };
 

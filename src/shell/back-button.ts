@@ -1,6 +1,6 @@
-import type { Host } from '../../platform/types';
-import { iconButton } from '../../shell/dom';
-import { icon } from '../../shell/icons';
+import type { Host } from '../platform/types';
+import { iconButton } from './dom';
+import { icon } from './icons';
 
 // Apart from the search field: most screens with a back arrow have no search field to download.
 

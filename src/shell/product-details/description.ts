@@ -1,0 +1,29 @@
+/** Puts a product's description on its panel; a tapped link inside it hands its address to `follow`. */
+export type DescriptionWriter = (panel: HTMLElement, html: string, follow: (url: string) => void, serviceBaseUrl: string) => void;
+
+/** Text the HTML parser would keep as it is: no markup, no character reference, nothing it rewrites. */
+const PLAIN_TEXT = /^[^<&\r\f\0]*$/;
+
+/** Plain text needs no sanitizer: it goes in as the text it is; an empty description leaves the panel empty. */
+const writePlainText: DescriptionWriter = (panel, text) => {
+  if (text === '') panel.replaceChildren();
+  else panel.replaceChildren(panel.ownerDocument.createTextNode(text));
+};
+
+/** A sanitizer that could not be downloaded shows no description rather than an unchecked one. */
+const writeNothing: DescriptionWriter = (panel) => panel.replaceChildren();
+
+/**
+ * Hands `use` the writer that a description needs: at once for plain text, and for markup once its
+ * sanitizer has come, which the page downloads only for a description that holds markup.
+ */
+export function withDescriptionWriter(html: string, use: (write: DescriptionWriter) => void): void {
+  if (PLAIN_TEXT.test(html)) {
+    use(writePlainText);
+    return;
+  }
+  import('./sanitized-description').then(
+    (sanitizer) => use(sanitizer.writeSanitized),
+    () => use(writeNothing),
+  );
+}
