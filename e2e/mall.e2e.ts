@@ -12,11 +12,11 @@ const DEMO_PASSWORD = 'zelmar123';
 /** "鲜花蛋糕", whose sub-types the demo data holds. */
 const FLOWERS_TILE = 13;
 
-/** The mall's newest products, as the back-end serves them to the client. */
+/** The mall home's first two pages of newest products, as the back-end serves them to the client. */
 async function newestProducts(url: string): Promise<ProductRecord[]> {
   const settings = (await (await fetch(`${url}/app-settings.json`)).json()) as { handshakeConstant: string; timeZone: string };
   const client = createSafeInterface({ fetch, serviceBaseUrl: url, handshakeConstant: settings.handshakeConstant, now: () => wallTimeIn(settings.timeZone, new Date()) });
-  return new Promise((resolve) => client.aes(queryEnvelope({ name: DataSource.products, index: 0, size: 10 }), (answer) => resolve(JSON.parse(answer))));
+  return new Promise((resolve) => client.aes(queryEnvelope({ name: DataSource.products, index: 0, size: 20 }), (answer) => resolve(JSON.parse(answer))));
 }
 
 describe('mall journey: a points order from the mall home to the order search', () => {
@@ -27,6 +27,7 @@ describe('mall journey: a points order from the mall home to the order search', 
     running = await startProduct({ position: NEAR_THE_MERCHANTS, open: false });
     // A device that has seen the first-run slides, without a member: the sign-in screen opens at start.
     await seedTopWindowStorage(running.context, { 'zelmar:Q11': '1' });
+    // The newest are the card's offers, for cash alone: the first points-plus-cash product is on the second page.
     const products = await newestProducts(running.url);
     chosenIndex = products.findIndex((product) => (product.IsIntegral === true || product.IsIntegral === 1) && Number(product.XMoney) > 0);
     expect(chosenIndex).toBeGreaterThanOrEqual(0);
@@ -89,6 +90,9 @@ describe('mall journey: a points order from the mall home to the order search', 
   it('a points-plus-cash product shows both price lines; "积分兑换" and OK place the order and open the order search', async () => {
     const { page } = running;
     const mall = await screenFrame(page, 'MainShop');
+    if (chosenIndex >= 10) await mall.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await mall.locator('.mall-card').nth(chosenIndex).waitFor({ timeout: 15000 });
+    expect(await mall.locator('.mall-card__name').nth(chosenIndex).textContent()).toBe(chosen.ProName);
     await mall.locator('.mall-card').nth(chosenIndex).click();
     const details = await shownView(page, 'shop');
     await expect.poll(() => details.locator('.details-header__title').textContent(), { timeout: 15000 }).toBe(chosen.ProName);

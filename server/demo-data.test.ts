@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mallProductsQuery } from '../src/mall/common/products';
+import { type PointsKind, pointsQuery } from '../src/points/common/products';
+import { PagedListSettingsOf } from '../src/shell/paged-list';
 import { MERCHANT_NAMES } from './db/demo-catalogue';
 import { DEMO_PRODUCTS } from './db/demo-products';
 import { hasEmoji } from './files/picture-art';
 import { FALLBACK_MOTIF, MOTIFS, motifOf } from './files/picture-motifs';
 import { pictureSubjects } from './files/picture-subjects';
 import { PROMOTIONS } from './files/promotions';
-import { createTestServer, type TestServer } from './testing';
+import { createTestServer, recordsOf, type TestServer } from './testing';
 
 interface ProductRow {
   readonly Id: string;
@@ -49,6 +52,27 @@ describe('the demo products', () => {
       const merchant = await server.store.get<{ StopName: string }>('SELECT StopName FROM merchants WHERE Id = ?', [row.MercharID]);
       expect(merchant?.StopName).toBe(demo.merchant);
     }
+  });
+
+  it('that the merchant page, the mall home and the product list show first are the card\'s offers for every shop', async () => {
+    // All three ask for the whole platform's newest, each its own first page.
+    const { merchantProducts, mallHome, productList } = PagedListSettingsOf;
+    const longestFirstPage = Math.max(merchantProducts.pageSize, mallHome.pageSize, productList.pageSize);
+    const newest = recordsOf(await server.exchange(mallProductsQuery(0, longestFirstPage))).map((product) => String(product['ProName']));
+    expect(newest).toHaveLength(longestFirstPage);
+    const offers = DEMO_PRODUCTS.filter((product) => product.anyPartner).map((product) => product.name);
+    expect(newest.filter((name) => !offers.includes(name))).toEqual([]);
+    for (const name of newest) {
+      const { ProInfo } = products.find((product) => product.ProName === name)!;
+      expect(ProInfo, name).toContain('任一Zelmar卡合作商户');
+      expect(MERCHANT_NAMES.filter((merchant) => ProInfo.includes(merchant)), name).toEqual([]);
+    }
+    // The shops' own follow, and the points mall still opens on its gifts and points-plus-cash products.
+    const [nextShopProduct] = recordsOf(await server.exchange(mallProductsQuery(offers.length, 1)));
+    expect(nextShopProduct?.['ProName']).toBe('牛油火锅双人套餐');
+    const firstOf = async (kind: PointsKind) => recordsOf(await server.exchange(pointsQuery(kind, 0, 2, false))).map((product) => product['ProName']);
+    expect(await firstOf('gift')).toEqual(['宜宾燃面礼盒', '芽菜腊肉礼包']);
+    expect(await firstOf('pointsCash')).toEqual(['五粮液普五500毫升', '蜀南竹海景区门票']);
   });
 
   it('describe themselves in paragraphs with one or two pictures of the back-end\'s own', async () => {
@@ -111,6 +135,8 @@ describe('the motif of a picture', () => {
     ['亲子写真套系', 'camera-with-flash'],
     ['头皮护理SPA', 'barber-pole'],
     ['宜宾燃面老店(2店)', 'steaming-bowl'],
+    ['Zelmar卡新会员见面礼', 'wrapped-gift'],
+    ['Zelmar卡50元代金券', 'ticket'],
   ])('of %s shows %s', (name, main) => {
     expect(motifOf(name)[0]).toBe(main);
   });

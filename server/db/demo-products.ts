@@ -17,10 +17,71 @@ export interface DemoProduct {
   readonly line: string;
   /** What the shop says of it, one entry a paragraph. */
   readonly story: readonly [string, string];
+  /**
+   * Whether it is an offer of the card, used at any partner shop, rather than one shop's own. Its
+   * merchant is then only the one its orders are filed under.
+   */
+  readonly anyPartner: boolean;
 }
 
-type MallProduct = Omit<DemoProduct, 'points' | 'cash'>;
-type PointsGift = Omit<DemoProduct, 'cash'>;
+type MallProduct = Omit<DemoProduct, 'points' | 'cash' | 'anyPartner'>;
+type PointsGift = Omit<DemoProduct, 'cash' | 'anyPartner'>;
+
+/**
+ * Offers of the card for every partner shop: vouchers, gift cards and card-holder deals. The lists of
+ * the merchant page and the mall show the platform's newest products under every merchant, so these
+ * come last, newest first as listed here, and are more than the longest first page (the mall home's ten).
+ */
+const CARD_OFFERS: readonly MallProduct[] = [
+  {
+    name: 'Zelmar卡50元代金券', merchant: '蜀香园火锅', price: 45, oldPrice: 50, line: '满200元可用，全城合作商户通用',
+    story: ['Zelmar卡会员专享代金券，在全城合作商户消费满二百元即可抵用五十元，餐饮、丽人、休闲娱乐都能用。', '每单限用一张，可与会员折扣同享，自购买起三十天内有效；购买后保存在订单里，结账时出示即可。'],
+  },
+  {
+    name: 'Zelmar卡100元礼品卡', merchant: '长江鲜花坊', price: 95, oldPrice: 100, line: '可分次使用，一年内有效，可转赠亲友',
+    story: ['一百元的电子礼品卡，在全城合作商户结账时按实际消费抵扣，没用完的余额留在卡里下次再用。', '一年内有效，可转赠亲友；节日、生日送上一张，吃喝玩乐由对方自己挑。'],
+  },
+  {
+    name: 'Zelmar卡新会员见面礼', merchant: '酒都影城', price: 1, oldPrice: 20, line: '开卡三十天内，首单立减二十元',
+    story: ['欢迎加入Zelmar卡：开卡三十天内，在任一合作商户的第一笔消费满五十元立减二十元。', '每位会员限领一份，一元购得后保存在订单里，到店结账时出示即可。'],
+  },
+  {
+    name: 'Zelmar卡周末满减券', merchant: '三江口烧烤', price: 9.9, oldPrice: 30, line: '周六、周日全城合作商户通用',
+    story: ['周末出门吃饭、看电影、做美甲，在任一合作商户消费满一百元立减三十元。', '限周六、周日使用，法定节假日同样可用；每单限用一张。'],
+  },
+  {
+    name: 'Zelmar卡会员日八折券', merchant: '大观楼西餐厅', price: 6.6, oldPrice: 60, line: '每周三会员日全单八折，最高减六十元',
+    story: ['每周三是Zelmar卡会员日，持券到任一合作商户消费，全单八折，最高可减六十元。', '购买后四周内有效，每个会员日可用一次，酒水与特价商品除外。'],
+  },
+  {
+    name: 'Zelmar卡生日月礼券', merchant: '天池蛋糕店', price: 19.9, oldPrice: 50, line: '生日当月消费满150元减50元',
+    story: ['会员生日当月，在任一合作商户消费满一百五十元立减五十元，为自己或家人庆生都可以用。', '凭开卡时登记的生日使用，整个生日月有效，每年限购一张。'],
+  },
+  {
+    name: 'Zelmar卡300元储值卡', merchant: '金沙江酒店', price: 300, oldPrice: 330, line: '充三百得三百三，合作商户通用',
+    story: ['一次充值三百元，卡内到账三百三十元，在全城合作商户结账时直接抵扣，常来常往更划算。', '余额长期有效，可随时在订单里查看；储值部分不可兑换现金。'],
+  },
+  {
+    name: 'Zelmar卡双倍积分周卡', merchant: '人民路数码城', price: 9.9, oldPrice: 19.9, line: '七天内在合作商户消费，积分翻倍',
+    story: ['购买后七天内，在任一合作商户刷Zelmar卡消费，所得积分一律翻倍，积分可在积分商城兑换好礼。', '从购买当天起算七天，期间消费次数不限；翻倍的积分在消费次日到账。'],
+  },
+  {
+    name: 'Zelmar卡亲友同行券', merchant: '真武山KTV', price: 9.9, oldPrice: 50, line: '两人同行一人半价，最高减五十元',
+    story: ['带上家人或朋友一起去合作商户消费，两人同行其中一人半价，最高减五十元。', '适用于套餐、门票与体验课等按人计价的项目，每单限用一张，自购买起三十天内有效。'],
+  },
+  {
+    name: 'Zelmar卡新春红包券包', merchant: '合江门甜品', price: 8.8, oldPrice: 88, line: '四张满减券，合计八十八元',
+    story: ['新春券包含满五十减八元、满一百减十五元、满二百减二十五元与满三百减四十元各一张，年夜饭、年货与走亲访友都用得上。', '四张券合计八十八元，全城合作商户通用，可分开使用，自购买起两个月内有效。'],
+  },
+  {
+    name: 'Zelmar卡停车抵用券', merchant: '屏山汽车美容', price: 5, oldPrice: 10, line: '合作商户停车场，抵两小时停车费',
+    story: ['开车去合作商户消费，凭券在商户合作的停车场抵扣两小时停车费，不用再为停车发愁。', '三十天内有效，每次停车限用一张；商户停车场以门店公示为准。'],
+  },
+  {
+    name: 'Zelmar卡200元代金券', merchant: '叙府家居', price: 176, oldPrice: 200, line: '满800元可用，大额消费更划算',
+    story: ['买家具、订酒店、拍婚纱照这样的大额消费，在任一合作商户满八百元即可抵用二百元。', '每单限用一张，自购买起九十天内有效，可与会员折扣同享。'],
+  },
+];
 
 /** Products of the mall alone: vouchers and set meals of the partner shops. */
 const MALL_PRODUCTS: readonly MallProduct[] = [
@@ -226,25 +287,27 @@ const POINTS_CASH_PRODUCTS: readonly PointsGift[] = [
   },
 ];
 
-const asProduct = (product: MallProduct): DemoProduct => ({ ...product, points: 0, cash: 0 });
-const asGift = (gift: PointsGift): DemoProduct => ({ ...gift, cash: 0 });
-const asPointsCash = (product: PointsGift): DemoProduct => ({ ...product, cash: product.price });
+const asProduct = (product: MallProduct): DemoProduct => ({ ...product, points: 0, cash: 0, anyPartner: false });
+const asGift = (gift: PointsGift): DemoProduct => ({ ...gift, cash: 0, anyPartner: false });
+const asPointsCash = (product: PointsGift): DemoProduct => ({ ...product, cash: product.price, anyPartner: false });
+const asCardOffer = (offer: MallProduct): DemoProduct => ({ ...offer, points: 0, cash: 0, anyPartner: true });
 
 /**
  * The demo products in the order they are created. Lists show the newest first, so the first entries
- * of the lists above are created last; a mall product, a points gift and a points-plus-cash product
- * take turns, so that every list holds all three kinds from its first page on.
+ * of the lists above are created last. The shops' own come first: a mall product, a points gift and a
+ * points-plus-cash product take turns, so that the points lists hold both kinds from their first page
+ * on; the card's offers come after them all.
  */
-export const DEMO_PRODUCTS: readonly DemoProduct[] = MALL_PRODUCTS.map((product, k) => [
-  asPointsCash(POINTS_CASH_PRODUCTS[k]!),
-  asGift(POINTS_GIFTS[k]!),
-  asProduct(product),
-])
-  .reverse()
-  .flat();
+export const DEMO_PRODUCTS: readonly DemoProduct[] = [
+  ...MALL_PRODUCTS.map((product, k) => [asPointsCash(POINTS_CASH_PRODUCTS[k]!), asGift(POINTS_GIFTS[k]!), asProduct(product)])
+    .reverse()
+    .flat(),
+  ...CARD_OFFERS.map(asCardOffer).reverse(),
+];
 
 /** How a member gets what they ordered: said once per kind of product. */
 function redemption(product: DemoProduct): string {
+  if (product.anyPartner) return '下单后在任一Zelmar卡合作商户结账时出示订单即可使用，不与店内其他代金券同享。';
   if (product.points === 0) return `下单后到${product.merchant}出示订单即可使用，自下单起三十天内有效，不与店内其他优惠同享。`;
   if (product.cash === 0) return `积分兑换成功后，请在三十天内到${product.merchant}出示订单领取，由商家核销。`;
   return `兑换时扣除积分，现金部分到${product.merchant}结账时支付，出示订单由商家核销。`;

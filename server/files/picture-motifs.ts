@@ -4,9 +4,20 @@ export type Motif = readonly string[];
 /**
  * Words of a merchant's, product's or promotion's name and the emoji that fit them. The first match
  * wins, so a word that hides inside another one comes first: 茶几 before 茶, 竹荪 before 竹海,
- * 台灯 before 充电, 写真 before 亲子, 头皮 before SPA.
+ * 台灯 before 充电, 写真 before 亲子, 头皮 before SPA, and the card's offers before all (见面礼 holds 面).
  */
 export const MOTIFS: ReadonlyArray<readonly [RegExp, Motif]> = [
+  [/代金券/, ['ticket', 'money-bag', 'yen-banknote', 'sparkles', 'confetti-ball']],
+  [/礼品卡/, ['credit-card', 'wrapped-gift', 'heart-with-ribbon', 'ribbon', 'sparkles']],
+  [/储值卡/, ['money-bag', 'credit-card', 'coin', 'chart-increasing', 'sparkles']],
+  [/见面礼/, ['wrapped-gift', 'waving-hand', 'credit-card', 'party-popper', 'sparkles']],
+  [/周末|满减/, ['admission-tickets', 'shopping-bags', 'sun', 'balloon', 'sparkles']],
+  [/会员日|折券/, ['spiral-calendar', 'ticket', 'shopping-bags', 'glowing-star', 'sparkles']],
+  [/生日/, ['party-popper', 'birthday-cake', 'balloon', 'wrapped-gift', 'confetti-ball']],
+  [/双倍积分/, ['coin', 'chart-increasing', 'money-bag', 'glowing-star', 'sparkles']],
+  [/同行/, ['people-hugging', 'ticket', 'two-hearts', 'balloon', 'sparkles']],
+  [/红包|新春/, ['red-envelope', 'red-paper-lantern', 'firecracker', 'ticket', 'sparkles']],
+  [/停车/, ['automobile', 'p-button', 'ticket', 'round-pushpin', 'sparkles']],
   [/影城|电影|观影/, ['clapper-board', 'popcorn', 'admission-tickets', 'film-frames', 'cinema']],
   [/KTV|欢唱/, ['microphone', 'musical-notes', 'mirror-ball', 'party-popper', 'guitar']],
   [/五粮液|白酒|普五/, ['sake', 'clinking-glasses', 'red-paper-lantern', 'sheaf-of-rice', 'sparkles']],
