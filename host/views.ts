@@ -1,5 +1,6 @@
 import type { DialogService, OpenWindowOptions, ShowAnimation, View } from '../src/platform/types';
 import { playShowAnimation } from './animations';
+import type { HiddenLoads } from './hidden-loads';
 
 /** The host's own page for a screen that this build does not hold. */
 export const UNAVAILABLE_PAGE = '/host/unavailable.html';
@@ -33,6 +34,8 @@ export interface ViewStackOptions {
   readonly onDocumentLoad?: (view: HostView, screenWindow: Window) => void;
   /** Told whenever views come, go or change places. */
   readonly onStackChange?: () => void;
+  /** Where views created hidden wait for their turn to load; without it every view loads at once. */
+  readonly hiddenLoads?: HiddenLoads;
 }
 
 export interface ViewStack {
@@ -143,6 +146,17 @@ export function createViewStack(options: ViewStackOptions): ViewStack {
     const record = { address: screenAddress(screens, screen, query), backStack: [] as string[], openedWithWaiting: false };
     const renderedCallbacks: (() => void)[] = [];
     const state = { shown: false, closed: false, rendered: false, outside: false };
+    let leaveQueue: (() => void) | null = null;
+    let loadStarted = false;
+    let documentSettled: (() => void) | null = null;
+    /** A view that is shown or waited for loads at once; one created hidden waits for its turn. */
+    const startLoading = () => {
+      if (loadStarted || state.closed) return;
+      loadStarted = true;
+      leaveQueue?.();
+      documentSettled = options.hiddenLoads?.documentLoading() ?? null;
+      frame.src = record.address;
+    };
 
     const view: HostView = {
       id,
@@ -167,6 +181,7 @@ export function createViewStack(options: ViewStackOptions): ViewStack {
       },
       show(animation: ShowAnimation) {
         if (state.closed) return;
+        startLoading();
         state.shown = true;
         shownOrder.set(view, ++orderCounter);
         restack();
@@ -176,6 +191,8 @@ export function createViewStack(options: ViewStackOptions): ViewStack {
         if (state.closed) return;
         state.closed = true;
         renderedCallbacks.length = 0;
+        leaveQueue?.();
+        documentSettled?.();
         if (record.openedWithWaiting && !state.rendered) dialogs.closeWaiting();
         views.delete(id);
         shownOrder.delete(view);
@@ -184,6 +201,7 @@ export function createViewStack(options: ViewStackOptions): ViewStack {
       },
       onRendered(callback) {
         if (state.closed) return;
+        startLoading();
         if (state.rendered) {
           win.setTimeout(() => {
             if (!state.closed) callback();
@@ -217,11 +235,13 @@ export function createViewStack(options: ViewStackOptions): ViewStack {
           if (state.closed || state.rendered) return;
           state.rendered = true;
           frame.dataset['rendered'] = 'true';
+          documentSettled?.();
           for (const callback of renderedCallbacks.splice(0)) callback();
         });
       }
     });
-    frame.src = record.address;
+    if (options.hiddenLoads) leaveQueue = options.hiddenLoads.enqueue(startLoading);
+    else startLoading();
     views.set(id, view);
     container.append(frame);
     restack();
