@@ -48,6 +48,7 @@ const PROBES: readonly (readonly [string, string, string, Test])[] = [
   ]),
   ['launch.slides', 'launch', '.first-run:not([hidden])', 'present'],
   ['index.inPlace', 'index', '', 'inPlace'],
+  ['shop.start', 'shop', '', 'start'],
   ['shop.pictures', 'shop', '.picture-slide', 'present'],
   ['shop.name', 'shop', '.shop-info__name', 'text'],
   ['shop.products', 'shop', '.product-row', 'present'],
@@ -221,6 +222,7 @@ function rowsOf(runs: Record<Flow, Marks[]>, firstStart: boolean): Row[] {
     rows.push({ label: 'home without a banner cache: layout to banners drawn', written: banners, times: span(runs.fresh, `${home}.layout`, `${home}.banner`) });
   }
   rows.push(
+    { label: 'merchant from the feed: tap to its document\'s start', written: 0, times: span(runs.merchant, 'tap', 'shop.start') },
     { label: 'merchant from the feed: tap to its pictures', written: merchantPictures, times: span(runs.merchant, 'tap', 'shop.pictures') },
     { label: 'merchant from the feed: tap to the merchant', written: merchantRecord, times: span(runs.merchant, 'tap', 'shop.name') },
     { label: 'merchant from the feed: tap to its products', written: merchantProducts, times: span(runs.merchant, 'tap', 'shop.products') },

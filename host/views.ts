@@ -149,15 +149,19 @@ export function createViewStack(options: ViewStackOptions): ViewStack {
     let leaveQueue: (() => void) | null = null;
     let loadStarted = false;
     let documentSettled: (() => void) | null = null;
-    /** A view that is shown or waited for loads at once; one created hidden waits for its turn. */
+    /**
+     * A view that is shown or waited for loads at once; one created hidden waits for its turn. The
+     * frame goes into the page with its address already set, as a browser starts that navigation
+     * at once; a frame that waits goes in empty once its creator has returned.
+     */
     const startLoading = () => {
       if (loadStarted || state.closed) return;
       loadStarted = true;
       leaveQueue?.();
       documentSettled = options.hiddenLoads?.documentLoading() ?? null;
       frame.src = record.address;
+      if (!frame.isConnected) container.append(frame);
     };
-
     const view: HostView = {
       id,
       screen,
@@ -240,10 +244,13 @@ export function createViewStack(options: ViewStackOptions): ViewStack {
         });
       }
     });
-    if (options.hiddenLoads) leaveQueue = options.hiddenLoads.enqueue(startLoading);
-    else startLoading();
     views.set(id, view);
-    container.append(frame);
+    if (options.hiddenLoads) {
+      leaveQueue = options.hiddenLoads.enqueue(startLoading);
+      queueMicrotask(() => {
+        if (!state.closed && !frame.isConnected) container.append(frame);
+      });
+    } else startLoading();
     restack();
     return view;
   }
