@@ -1,101 +1,290 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { closeProduct, PHONE_VIEWPORT, startProduct } from '../e2e/harness';
+import { BANNER_DELAY_MS as MALL_BANNER_DELAY_MS } from '../src/mall/MainShop/timing';
+import { MERCHANT_DELAY_MS, PICTURES_DELAY_MS } from '../src/merchants/shop/timing';
 import { STAGE_PAUSE_MS } from '../src/service';
+import { SLIDE_MS } from '../src/shell/navigation';
 import { PagedListSettingsOf } from '../src/shell/paged-list';
-import { BANNER_QUERY_DELAY_MS, LAYOUT_SETTLE_MS } from '../src/shell/home/timing';
+import { BANNER_QUERY_DELAY_MS, HAND_OVER_SLIDE_MS, LAYOUT_SETTLE_MS } from '../src/shell/home/timing';
 
 /**
- * From opening the host page to the home's first feed card and to its banners on screen (pictures
- * decoded), in Chromium against the local reference back-end, next to the sum of the fixed delays
- * the home puts on each path. The home is measured on a later start (no first-run slides), once
- * without and once with the banner cache. The host's start picture lies over the home for 1500 ms
- * but holds nothing up, so it is not on either path.
+ * The paths a member takes most, in Chromium against the local reference back-end, each next to the
+ * sum of the delays the screens write down for it: the home's first merchant and banners; a merchant
+ * page opened from the feed; the mall home and the points mall opened from the tab bar. Each on a
+ * later start (signed in, the home seen before) and on a first start (the slides, handed over from
+ * the third one). One fresh browser context per run; the figures are medians over the runs.
+ *
+ * A page script looks into the views every 4 ms and notes (on the host page's clock) when each
+ * piece of content is there. Taps come as a member's would: on the merchant and the tabs once the
+ * home has settled (every view it starts has rendered, then a second more); "early" taps on a tab as
+ * soon as the home's first merchant shows; the hand-over 2 s after the slides show (two swipes).
  */
-const RUNS = 7;
+const RUNS = Number(process.env['BENCH_START_RUNS'] ?? 5);
 const POSITION = { latitude: 28.7637, longitude: 104.6435 };
+const SETTLE_MS = Number(process.env['BENCH_SETTLE_MS'] ?? 1000);
+const HAND_OVER_AFTER_MS = 2000;
+/** `BENCH_START_PATHS=merchant,mall` runs those later-start paths alone, for a quick comparison. */
+const ONLY = process.env['BENCH_START_PATHS']?.split(',').filter(Boolean) ?? null;
 
-const feedDelays = LAYOUT_SETTLE_MS + (PagedListSettingsOf.homeFeed.startDelayMs ?? 0) + STAGE_PAUSE_MS;
-const freshBannerDelays = LAYOUT_SETTLE_MS + BANNER_QUERY_DELAY_MS + STAGE_PAUSE_MS;
-const cachedBannerDelays = LAYOUT_SETTLE_MS;
+const stage = STAGE_PAUSE_MS;
+const feed = LAYOUT_SETTLE_MS + (PagedListSettingsOf.homeFeed.startDelayMs ?? 0) + stage;
+const banners = LAYOUT_SETTLE_MS + BANNER_QUERY_DELAY_MS + stage;
+const merchantPictures = PICTURES_DELAY_MS + stage;
+const merchantRecord = merchantPictures + MERCHANT_DELAY_MS + stage;
+const merchantProducts = merchantRecord + (PagedListSettingsOf.merchantProducts.startDelayMs ?? 0) + stage;
+const mallBanners = MALL_BANNER_DELAY_MS + stage;
+const mallProducts = mallBanners + (PagedListSettingsOf.mallHome.startDelayMs ?? 0) + stage;
+/** The points mall sends both its queries as it starts. */
+const pointsCards = stage;
 
-interface Marks {
-  /** The home layout shown: the host and the screen document have loaded. */
-  readonly layout: number;
-  readonly card: number;
-  readonly banner: number;
+type Test = 'present' | 'drawn' | 'text' | 'current' | 'inPlace' | 'start';
+/** What the page script watches for: [mark name, view id, selector, test]. */
+const PROBES: readonly (readonly [string, string, string, Test])[] = [
+  ...(['launch', 'index'] as const).flatMap((view) => [
+    [`${view}.layout`, view, '.home-header:not([hidden])', 'present'] as const,
+    [`${view}.card`, view, '.merchant-card', 'present'] as const,
+    [`${view}.banner`, view, '.banner-carousel .banner-slide img', 'drawn'] as const,
+    [`${view}.slides`, view, '.banner-carousel .banner-slide', 'present'] as const,
+  ]),
+  ['launch.slides', 'launch', '.first-run:not([hidden])', 'present'],
+  ['index.inPlace', 'index', '', 'inPlace'],
+  ['shop.start', 'shop', '', 'start'],
+  ['shop.pictures', 'shop', '.picture-slide', 'present'],
+  ['shop.name', 'shop', '.shop-info__name', 'text'],
+  ['shop.products', 'shop', '.product-row', 'present'],
+  ['MainShop.start', 'MainShop', '', 'start'],
+  ['MainShop.banner', 'MainShop', '.mall-carousel .picture-slide', 'present'],
+  ['MainShop.products', 'MainShop', '.mall-card', 'present'],
+  ['MainShop.inPlace', 'MainShop', '', 'inPlace'],
+  ['integral.start', 'integral', '', 'start'],
+  ['integral.cards', 'integral', '.points-card', 'present'],
+  ['integral.inPlace', 'integral', '', 'inPlace'],
+];
+
+type Marks = Record<string, number>;
+type Flow = 'merchant' | 'mall' | 'points' | 'cached' | 'fresh' | 'early-mall' | 'early-points';
+
+/** The page script: notes the first moment each probe holds, and taps on request. */
+function watch(input: { probes: typeof PROBES; firstStart: boolean }): void {
+  if (window !== window.top) return;
+  // Signed in: no sign-in screen over the home.
+  localStorage.setItem('zelmar:UserId', 'bench');
+  if (!input.firstStart) localStorage.setItem('zelmar:Q11', '1');
+  const marks: Record<string, number> = {};
+  (window as unknown as { benchMarks: Record<string, number> }).benchMarks = marks;
+  setInterval(() => {
+    const now = performance.now();
+    for (const [name, view, selector, test] of input.probes) {
+      if (marks[name] !== undefined) continue;
+      const frame = document.querySelector<HTMLIFrameElement>(`iframe[data-view-id="${view}"]`);
+      const screen = frame?.contentDocument;
+      if (!frame || !screen || screen.location.href === 'about:blank') continue;
+      if (test === 'start') {
+        marks[name] = (frame.contentWindow?.performance.timeOrigin ?? 0) - performance.timeOrigin;
+        continue;
+      }
+      if (test === 'current' || test === 'inPlace') {
+        if (frame.dataset['current'] === 'true' && (test === 'current' || frame.getAnimations().length === 0)) marks[name] = now;
+        continue;
+      }
+      const found = screen.querySelector(selector);
+      if (!found) continue;
+      if (test === 'drawn' && !((found as HTMLImageElement).complete && (found as HTMLImageElement).naturalWidth > 0)) continue;
+      if (test === 'text' && (found.textContent ?? '') === '') continue;
+      marks[name] = now;
+    }
+  }, 4);
 }
 
-/** Opens the host in a fresh browser context and reads when the first card and banner appeared. */
-async function oneStart(browser: Browser, url: string, cache: { uilimt: string; uilByggimg: string } | null): Promise<Marks & { cache: { uilimt: string; uilByggimg: string } }> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, permissions: ['geolocation'], geolocation: POSITION });
-  try {
-    await context.addInitScript((stored) => {
-      if (window !== window.top) return;
-      localStorage.setItem('zelmar:UserId', 'bench');
-      localStorage.setItem('zelmar:Q11', '1');
-      if (stored) {
-        localStorage.setItem('zelmar:uilimt', stored.uilimt);
-        localStorage.setItem('zelmar:uilByggimg', stored.uilByggimg);
-      }
-      // Looks into the launch view every 4 ms and notes (on this page's clock, from its navigation)
-      // when the first card and the first decoded carousel picture are there.
-      const marks: Record<string, number> = {};
-      (window as unknown as { benchMarks: Record<string, number> }).benchMarks = marks;
-      const timer = setInterval(() => {
-        const screen = document.querySelector<HTMLIFrameElement>('iframe[data-view-id="launch"]')?.contentDocument;
-        if (!screen) return;
-        if (marks['layout'] === undefined && screen.querySelector('.home-header:not([hidden])')) marks['layout'] = performance.now();
-        if (marks['card'] === undefined && screen.querySelector('.merchant-card')) marks['card'] = performance.now();
-        const picture = screen.querySelector<HTMLImageElement>('.banner-carousel .banner-slide img');
-        if (marks['banner'] === undefined && picture?.complete && picture.naturalWidth > 0) marks['banner'] = performance.now();
-        if (marks['card'] !== undefined && marks['banner'] !== undefined) clearInterval(timer);
-      }, 4);
-    }, cache);
-    const page = await context.newPage();
-    await page.goto(`${url}/`);
-    await page.waitForFunction(() => {
-      const marks = (window as unknown as { benchMarks?: Record<string, number> }).benchMarks;
-      return marks?.['card'] !== undefined && marks['banner'] !== undefined;
-    }, undefined, { timeout: 20000 });
-    const marks = await page.evaluate(() => (window as unknown as { benchMarks: Record<string, number> }).benchMarks);
-    await page.waitForFunction(() => localStorage.getItem('zelmar:uilByggimg') !== null, undefined, { timeout: 20000 });
-    const stored = await page.evaluate(() => ({ uilimt: localStorage.getItem('zelmar:uilimt') ?? '', uilByggimg: localStorage.getItem('zelmar:uilByggimg') ?? '' }));
-    return { layout: marks['layout'] ?? Number.NaN, card: marks['card'] ?? Number.NaN, banner: marks['banner'] ?? Number.NaN, cache: stored };
-  } finally {
-    await context.close();
+const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { benchMarks: Record<string, number> }).benchMarks);
+
+async function waitForMarks(page: Page, names: readonly string[]): Promise<void> {
+  await page.waitForFunction((wanted) => wanted.every((name) => (window as unknown as { benchMarks?: Record<string, number> }).benchMarks?.[name] !== undefined), names, {
+    timeout: 20000,
+  });
+}
+
+/** Every view the start opened has rendered, then a second more. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const frames = [...document.querySelectorAll<HTMLIFrameElement>('#views iframe')];
+    return frames.length >= 4 && frames.every((frame) => frame.dataset['rendered'] === 'true');
+  }, undefined, { timeout: 20000 });
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+/** Taps the element in the view's document, noting the moment on the host page's clock. */
+async function tap(page: Page, viewId: string, selector: string): Promise<void> {
+  const frame = (await (await page.waitForSelector(`iframe[data-view-id="${viewId}"]`, { state: 'attached' })).contentFrame()) as Frame;
+  await frame.waitForSelector(selector, { state: 'attached' });
+  // The tap runs after the evaluation has returned: the hand-over closes the view it runs in.
+  await frame.evaluate((target) => {
+    setTimeout(() => {
+      (window.parent as unknown as { benchMarks: Record<string, number> }).benchMarks['tap'] = window.parent.performance.now();
+      document.querySelector<HTMLElement>(target)?.click();
+    }, 0);
+  }, selector);
+  await page.waitForFunction(() => (window as unknown as { benchMarks: Record<string, number> }).benchMarks['tap'] !== undefined);
+}
+
+const tabSelector = (id: string) => `.tab-bar [data-view-id="${id}"]`;
+
+/** A browser context of one device: the page script, geolocation, a phone's screen. */
+async function deviceContext(browser: Browser, firstStart: boolean): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, hasTouch: true, permissions: ['geolocation'], geolocation: POSITION });
+  await context.addInitScript(watch, { probes: PROBES, firstStart });
+  return context;
+}
+
+/**
+ * One start of the host page (the first navigation of the context, or a reload of it), then the
+ * flow's tap; returns every mark noted.
+ */
+async function oneStart(page: Page, url: string, firstStart: boolean, flow: Flow): Promise<Marks> {
+  if (page.url().startsWith(url)) await page.reload();
+  else await page.goto(`${url}/`);
+  let home = 'launch';
+  if (firstStart) {
+    await waitForMarks(page, ['launch.slides']);
+    await page.waitForTimeout(HAND_OVER_AFTER_MS);
+    await tap(page, 'launch', '.first-run__slide[data-slide="3"]');
+    await page.evaluate(() => {
+      const marks = (window as unknown as { benchMarks: Record<string, number> }).benchMarks;
+      marks['handOver'] = marks['tap'] ?? Number.NaN;
+    });
+    home = 'index';
+    await waitForMarks(page, ['index.inPlace', 'index.card', 'index.banner']);
+  } else {
+    await waitForMarks(page, ['launch.card', 'launch.banner']);
+  }
+  if (flow === 'early-mall' || flow === 'early-points') {
+    const id = flow === 'early-mall' ? 'MainShop' : 'integral';
+    await tap(page, home, tabSelector(id));
+    await waitForMarks(page, flow === 'early-mall' ? ['MainShop.banner', 'MainShop.products'] : ['integral.cards']);
+  } else if (flow !== 'cached' && flow !== 'fresh') {
+    await settle(page);
+    if (flow === 'merchant') {
+      await tap(page, home, '.merchant-card');
+      await waitForMarks(page, ['shop.pictures', 'shop.name', 'shop.products']);
+    } else {
+      const id = flow === 'mall' ? 'MainShop' : 'integral';
+      await tap(page, home, tabSelector(id));
+      await waitForMarks(page, flow === 'mall' ? ['MainShop.inPlace', 'MainShop.banner', 'MainShop.products'] : ['integral.inPlace', 'integral.cards']);
+    }
+  }
+  return await marksOf(page);
+}
+
+/** Waits until the offline worker controls the page, as it does from the second start on. */
+async function workerInstalled(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20000 });
+}
+
+const median = (values: readonly number[]) => {
+  const known = values.filter((value) => Number.isFinite(value)).sort((a, b) => a - b);
+  return known.length === 0 ? Number.NaN : (known[Math.floor((known.length - 1) / 2)]! + known[Math.ceil((known.length - 1) / 2)]!) / 2;
+};
+
+interface Row {
+  readonly label: string;
+  readonly written: number;
+  readonly times: readonly number[];
+}
+
+function printTable(title: string, rows: readonly Row[]): void {
+  console.log(`\n${title}`);
+  console.log(`${'path'.padEnd(62)} ${'written'.padStart(8)} ${'median'.padStart(8)} ${'adds'.padStart(7)}   min-max`);
+  for (const row of rows) {
+    const middle = median(row.times);
+    const known = row.times.filter((time) => Number.isFinite(time));
+    console.log(
+      `${row.label.padEnd(62)} ${`${row.written} ms`.padStart(8)} ${`${middle.toFixed(0)} ms`.padStart(8)} ${`${(middle - row.written).toFixed(0)}`.padStart(4)} ms   ${Math.min(...known).toFixed(0)}-${Math.max(...known).toFixed(0)}`,
+    );
   }
 }
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+const span = (runs: readonly Marks[], from: string, to: string) => runs.map((marks) => (marks[to] ?? Number.NaN) - (marks[from] ?? Number.NaN));
 
-function report(label: string, values: readonly number[], fixed: number): void {
-  const middle = median(values);
-  console.log(
-    `${label.padEnd(36)} median ${middle.toFixed(0).padStart(5)} ms  (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})  fixed delays ${String(fixed).padStart(4)} ms  overhead ${(middle - fixed).toFixed(0).padStart(5)} ms  ratio ${(middle / fixed).toFixed(2)}`,
+function rowsOf(runs: Record<Flow, Marks[]>, firstStart: boolean): Row[] {
+  const home = firstStart ? 'index' : 'launch';
+  const starts = [...runs.merchant, ...runs.mall, ...runs.points];
+  const rows: Row[] = [];
+  if (firstStart) {
+    rows.push({ label: 'hand-over tap: the preloaded home slid in, filled', written: HAND_OVER_SLIDE_MS, times: span(starts, 'handOver', 'index.inPlace') });
+    rows.push({ label: 'the preloaded home, hidden: layout to first merchant', written: feed, times: span(starts, 'index.layout', 'index.card') });
+    rows.push({ label: 'the preloaded home, hidden: layout to banner slides', written: banners, times: span(starts, 'index.layout', 'index.slides') });
+    rows.push({ label: 'the preloaded home, hidden: layout to banners drawn', written: banners, times: span(starts, 'index.layout', 'index.banner') });
+  } else {
+    const homes = [...starts, ...runs.cached, ...runs.fresh, ...runs['early-mall'], ...runs['early-points']];
+    rows.push({ label: 'home: layout to first merchant', written: feed, times: span(homes, `${home}.layout`, `${home}.card`) });
+    rows.push({ label: 'home: layout to cached banners (pictures drawn)', written: LAYOUT_SETTLE_MS, times: span(runs.cached, `${home}.layout`, `${home}.banner`) });
+    rows.push({ label: 'home without a banner cache: layout to banner slides', written: banners, times: span(runs.fresh, `${home}.layout`, `${home}.slides`) });
+    rows.push({ label: 'home without a banner cache: layout to banners drawn', written: banners, times: span(runs.fresh, `${home}.layout`, `${home}.banner`) });
+  }
+  rows.push(
+    { label: 'merchant from the feed: tap to its document\'s start', written: 0, times: span(runs.merchant, 'tap', 'shop.start') },
+    { label: 'merchant from the feed: tap to its pictures', written: merchantPictures, times: span(runs.merchant, 'tap', 'shop.pictures') },
+    { label: 'merchant from the feed: tap to the merchant', written: merchantRecord, times: span(runs.merchant, 'tap', 'shop.name') },
+    { label: 'merchant from the feed: tap to its products', written: merchantProducts, times: span(runs.merchant, 'tap', 'shop.products') },
+    { label: 'mall home from the tab bar: tap to slid in, filled', written: SLIDE_MS, times: span(runs.mall, 'tap', 'MainShop.inPlace') },
+    { label: 'mall home, hidden: its document\'s start to banners', written: mallBanners, times: span(runs.mall, 'MainShop.start', 'MainShop.banner') },
+    { label: 'mall home, hidden: its document\'s start to products', written: mallProducts, times: span(runs.mall, 'MainShop.start', 'MainShop.products') },
+    { label: 'points mall from the tab bar: tap to slid in, filled', written: SLIDE_MS, times: span(runs.points, 'tap', 'integral.inPlace') },
+    { label: 'points mall, hidden: its document\'s start to its cards', written: pointsCards, times: span(runs.points, 'integral.start', 'integral.cards') },
   );
+  if (!firstStart) {
+    // Tapped before the hidden screen has done its own start: the written delays run from the
+    // moment it starts (at the latest the tap) to its content.
+    const fromStart = (marks: Marks, to: string, start: string, written: number) =>
+      (marks[to] ?? Number.NaN) - Math.max(marks['tap'] ?? Number.NaN, (marks[start] ?? Number.NaN) + written) + written;
+    rows.push(
+      { label: 'mall home tapped at the first merchant: to its banners', written: mallBanners, times: runs['early-mall'].map((m) => fromStart(m, 'MainShop.banner', 'MainShop.start', mallBanners)) },
+      { label: 'mall home tapped at the first merchant: to its products', written: mallProducts, times: runs['early-mall'].map((m) => fromStart(m, 'MainShop.products', 'MainShop.start', mallProducts)) },
+      { label: 'points mall tapped at the first merchant: to its cards', written: pointsCards, times: runs['early-points'].map((m) => fromStart(m, 'integral.cards', 'integral.start', pointsCards)) },
+    );
+  }
+  return rows;
 }
 
 async function main(): Promise<void> {
   const product = await startProduct({ open: false, position: POSITION });
   try {
-    // One start to warm the server's caches and to get a banner cache to start from.
-    const warm = await oneStart(product.browser, product.url, null);
-    const fresh: Marks[] = [];
-    const cached: Marks[] = [];
+    const { browser, url } = product;
+    const later: Record<Flow, Marks[]> = { merchant: [], mall: [], points: [], cached: [], fresh: [], 'early-mall': [], 'early-points': [] };
+    const first: Record<Flow, Marks[]> = { merchant: [], mall: [], points: [], cached: [], fresh: [], 'early-mall': [], 'early-points': [] };
+    // One device to warm the back-end's caches (its pictures are drawn on the first ask).
+    const warm = await deviceContext(browser, false);
+    await oneStart(await warm.newPage(), url, false, 'merchant');
+    await warm.close();
     for (let run = 0; run < RUNS; run += 1) {
-      fresh.push(await oneStart(product.browser, product.url, null));
-      cached.push(await oneStart(product.browser, product.url, warm.cache));
+      // A device's first start, then its later starts: reloads of the host page once its worker
+      // is installed, with the banners the earlier start cached (one start without them).
+      const device = await deviceContext(browser, true);
+      const page = await device.newPage();
+      first.merchant.push(await oneStart(page, url, true, 'merchant'));
+      await workerInstalled(page);
+      for (const flow of ['merchant', 'mall', 'points', 'cached', 'early-mall', 'early-points'] as const) {
+        if (!ONLY || ONLY.includes(flow)) later[flow].push(await oneStart(page, url, false, flow));
+      }
+      if (ONLY) {
+        await device.close();
+        continue;
+      }
+      await page.evaluate(() => {
+        localStorage.removeItem('zelmar:uilimt');
+        localStorage.removeItem('zelmar:uilByggimg');
+      });
+      later.fresh.push(await oneStart(page, url, false, 'fresh'));
+      await device.close();
+      for (const flow of ['mall', 'points'] as const) {
+        const another = await deviceContext(browser, true);
+        first[flow].push(await oneStart(await another.newPage(), url, true, flow));
+        await another.close();
+      }
     }
-    console.log(`home on a later start, ${RUNS} runs each, times from opening the host page`);
-    report('first feed card (no cache)', fresh.map((m) => m.card), feedDelays);
-    report('banners on screen (no cache)', fresh.map((m) => m.banner), freshBannerDelays);
-    report('first feed card (cached banners)', cached.map((m) => m.card), feedDelays);
-    report('banners on screen (cached banners)', cached.map((m) => m.banner), cachedBannerDelays);
-    console.log('the same, from the moment the home layout was shown (host and screen loaded)');
-    console.log(`${'home layout shown'.padEnd(36)} median ${median(fresh.map((m) => m.layout)).toFixed(0).padStart(5)} ms after opening the host page`);
-    report('  first feed card (no cache)', fresh.map((m) => m.card - m.layout), feedDelays);
-    report('  banners on screen (no cache)', fresh.map((m) => m.banner - m.layout), freshBannerDelays);
-    report('  banners on screen (cached banners)', cached.map((m) => m.banner - m.layout), cachedBannerDelays);
+    console.log(`${RUNS} runs of each path, medians; "adds" is what the client adds to the written delays`);
+    printTable('later start (signed in, the worker installed, the home seen before)', rowsOf(later, false));
+    printTable('first start (the slides; handed over 2 s after they show)', rowsOf(first, true));
   } finally {
     await closeProduct(product);
   }

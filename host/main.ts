@@ -7,7 +7,9 @@ import { createDialogs } from './dialogs';
 import { watchBackKey, watchBrowserBack, watchEdgeSwipe } from './gestures';
 import { createHttpClient } from './http-client';
 import { fetchKeepingSettings } from './kept-settings';
+import { createHiddenLoads } from './hidden-loads';
 import { createMapService } from './map';
+import { watchNetworkActivity } from './network-activity';
 import { createNotices } from './notices';
 import { registerOfflineWorker } from './offline';
 import { createOutsidePageChrome, type OutsidePageChrome } from './outside-page';
@@ -65,7 +67,11 @@ async function start(): Promise<void> {
   }
 
   const notices = createNotices(noticeLayer);
-  const httpClient = createHttpClient({ fetch: window.fetch.bind(window), notify: (text) => notices.show(text), online: () => navigator.onLine });
+  const network = watchNetworkActivity(
+    createHttpClient({ fetch: window.fetch.bind(window), notify: (text) => notices.show(text), online: () => navigator.onLine }),
+    () => performance.now(),
+  );
+  const httpClient = network.fetch;
   const dialogs = createDialogs(overlayLayer, {
     onModalChange: (open) => {
       viewLayer.inert = open;
@@ -77,6 +83,7 @@ async function start(): Promise<void> {
     container: viewLayer,
     screens: __ZELMAR_SCREENS__,
     dialogs,
+    hiddenLoads: createHiddenLoads({ networkQuietFor: network.quietFor, now: () => performance.now(), later: (callback, ms) => setTimeout(callback, ms) }),
     onDocumentLoad: (view, screenWindow) => wireDocument(view, screenWindow),
     onStackChange: () => {
       outsidePage?.update(stack.current()?.outside === true);

@@ -1,5 +1,6 @@
 import type { DialogService, OpenWindowOptions, ShowAnimation, View } from '../src/platform/types';
 import { playShowAnimation } from './animations';
+import type { HiddenLoads } from './hidden-loads';
 
 /** The host's own page for a screen that this build does not hold. */
 export const UNAVAILABLE_PAGE = '/host/unavailable.html';
@@ -33,6 +34,8 @@ export interface ViewStackOptions {
   readonly onDocumentLoad?: (view: HostView, screenWindow: Window) => void;
   /** Told whenever views come, go or change places. */
   readonly onStackChange?: () => void;
+  /** Where views created hidden wait for their turn to load; without it every view loads at once. */
+  readonly hiddenLoads?: HiddenLoads;
 }
 
 export interface ViewStack {
@@ -143,7 +146,22 @@ export function createViewStack(options: ViewStackOptions): ViewStack {
     const record = { address: screenAddress(screens, screen, query), backStack: [] as string[], openedWithWaiting: false };
     const renderedCallbacks: (() => void)[] = [];
     const state = { shown: false, closed: false, rendered: false, outside: false };
-
+    let leaveQueue: (() => void) | null = null;
+    let loadStarted = false;
+    let documentSettled: (() => void) | null = null;
+    /**
+     * A view that is shown or waited for loads at once; one created hidden waits for its turn. The
+     * frame goes into the page with its address already set, as a browser starts that navigation
+     * at once; a frame that waits goes in empty once its creator has returned.
+     */
+    const startLoading = () => {
+      if (loadStarted || state.closed) return;
+      loadStarted = true;
+      leaveQueue?.();
+      documentSettled = options.hiddenLoads?.documentLoading() ?? null;
+      frame.src = record.address;
+      if (!frame.isConnected) container.append(frame);
+    };
     const view: HostView = {
       id,
       screen,
@@ -167,6 +185,7 @@ export function createViewStack(options: ViewStackOptions): ViewStack {
       },
       show(animation: ShowAnimation) {
         if (state.closed) return;
+        startLoading();
         state.shown = true;
         shownOrder.set(view, ++orderCounter);
         restack();
@@ -176,6 +195,8 @@ export function createViewStack(options: ViewStackOptions): ViewStack {
         if (state.closed) return;
         state.closed = true;
         renderedCallbacks.length = 0;
+        leaveQueue?.();
+        documentSettled?.();
         if (record.openedWithWaiting && !state.rendered) dialogs.closeWaiting();
         views.delete(id);
         shownOrder.delete(view);
@@ -184,6 +205,7 @@ export function createViewStack(options: ViewStackOptions): ViewStack {
       },
       onRendered(callback) {
         if (state.closed) return;
+        startLoading();
         if (state.rendered) {
           win.setTimeout(() => {
             if (!state.closed) callback();
@@ -217,13 +239,18 @@ export function createViewStack(options: ViewStackOptions): ViewStack {
           if (state.closed || state.rendered) return;
           state.rendered = true;
           frame.dataset['rendered'] = 'true';
+          documentSettled?.();
           for (const callback of renderedCallbacks.splice(0)) callback();
         });
       }
     });
-    frame.src = record.address;
     views.set(id, view);
-    container.append(frame);
+    if (options.hiddenLoads) {
+      leaveQueue = options.hiddenLoads.enqueue(startLoading);
+      queueMicrotask(() => {
+        if (!state.closed && !frame.isConnected) container.append(frame);
+      });
+    } else startLoading();
     restack();
     return view;
   }

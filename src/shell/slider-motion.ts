@@ -24,6 +24,17 @@ export function springSettleMs(duration: number): number {
   return frames * FRAME_MS;
 }
 
+/** The spring Embla gives the move to the nearest page when a swipe lets go (its base for a snap). */
+const RELEASE_DURATION = 25;
+
+/**
+ * How long after a swipe lets go the slider has come within 1% of its page, as a transition of
+ * the sliders' own has by its end: from then on it is put exactly on the page.
+ */
+export function releaseSettleMs(): number {
+  return springSettleMs(RELEASE_DURATION);
+}
+
 /** Embla's `duration` for a transition of `transitionMs`; 0 for an instant move. */
 export function emblaDuration(transitionMs: number): number {
   if (transitionMs <= 0) return 0;

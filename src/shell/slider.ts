@@ -3,7 +3,7 @@ import Autoplay from 'embla-carousel-autoplay';
 import { companyPictureUrl, PICTURE_FIELDS } from '../service/query';
 import { pickFields, type RecordOf } from '../service/record-fields';
 import { fieldText, makeTappable } from './dom';
-import { emblaDuration } from './slider-motion';
+import { emblaDuration, releaseSettleMs } from './slider-motion';
 import './slider.css';
 
 /** How one slider moves. */
@@ -95,6 +95,53 @@ export function startSlider(frame: HTMLElement, settings: SliderSettings): void 
   refresh();
   slider.on('select', () => markSelected(frame, slider));
   slider.on('reInit', refresh);
+  restOnPages(frame, slider, settings.speedMs);
+}
+
+/** Offsets within this much of a page's place count as on it. */
+const ON_PAGE_PX = 0.5;
+
+/** How far the selected page lies from its place at the frame's start (0: exactly on it). */
+function pageOffset(frame: HTMLElement, slider: EmblaCarouselType): number {
+  const page = slider.slideNodes()[slider.selectedScrollSnap()];
+  if (!page) return 0;
+  const window = frame.ownerDocument.defaultView;
+  const padding = window ? Number.parseFloat(window.getComputedStyle(frame).paddingLeft) || 0 : 0;
+  return page.getBoundingClientRect().left - (frame.getBoundingClientRect().left + frame.clientLeft + padding);
+}
+
+/**
+ * Embla's spring covers the last hundredth of a move slowly, for about a second more, so a
+ * sliver of the neighbouring page stays in view long after the transition; and measurements taken
+ * before a resize can leave it between pages. Once a move's time is over (an automatic advance or a
+ * tap on a dot: the transition; a swipe: the spring of its release; a resize: at once), a slider that
+ * the member does not hold is put exactly on its page, measured anew when a jump does not get it there.
+ */
+function restOnPages(frame: HTMLElement, slider: EmblaCarouselType, transitionMs: number): void {
+  const window = frame.ownerDocument.defaultView;
+  if (!window) return;
+  let timer: number | undefined;
+  const held = () => slider.internalEngine().dragHandler.pointerDown();
+  const settleOnPage = (remeasure: boolean) => {
+    if (held() || Math.abs(pageOffset(frame, slider)) <= ON_PAGE_PX) return;
+    if (remeasure) slider.reInit();
+    else {
+      slider.scrollTo(slider.selectedScrollSnap(), true);
+      // A jump lands in the next frame; measurements older than a resize need taking again.
+      window.requestAnimationFrame(() => window.requestAnimationFrame(() => settleOnPage(true)));
+    }
+  };
+  const restAfter = (ms: number) => {
+    window.clearTimeout(timer);
+    timer = window.setTimeout(() => settleOnPage(false), ms);
+  };
+  slider.on('select', () => {
+    if (!held()) restAfter(transitionMs);
+  });
+  slider.on('pointerUp', () => restAfter(Math.max(transitionMs, releaseSettleMs())));
+  slider.on('resize', () => restAfter(0));
+  slider.on('settle', () => restAfter(0));
+  slider.on('destroy', () => window.clearTimeout(timer));
 }
 
 /** One picture of a slider and the link the server gave it. */

@@ -34,10 +34,9 @@ import { MALL_CATEGORY_TILES } from './categories';
 import { buildMallHomeLayout, type MallHomeLayout } from './layout';
 import { appendProductCard } from './product-card';
 
-/** From the screen's creation to the banner query. */
-export const BANNER_DELAY_MS = 50;
-/** From the load event to the scroll watcher. */
-export const SCROLL_WATCH_DELAY_MS = 150;
+import { BANNER_DELAY_MS, SCROLL_WATCH_DELAY_MS } from './timing';
+
+export * from './timing';
 
 export interface MainShopState {
   readonly host: Host;

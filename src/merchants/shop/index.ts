@@ -32,10 +32,9 @@ import { SliderSettingsOf } from '../../shell/slider-settings';
 import { buildShopLayout, type ShopLayout } from './layout';
 import { type ProductRowRecord, productRow } from '../../shell/product-row';
 
-/** From the end of loading to the pictures query. */
-export const PICTURES_DELAY_MS = 200;
-/** From the pictures to the merchant query. */
-export const MERCHANT_DELAY_MS = 50;
+import { MERCHANT_DELAY_MS, PICTURES_DELAY_MS } from './timing';
+
+export * from './timing';
 export const NO_INTRODUCTION = '该商铺暂无介绍';
 export const NO_ADDRESS = '该商铺暂无详细地址';
 export const POSITION_PENDING = '正在获取您的位置，请稍后再试!';

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHiddenLoads, LONGEST_HOLD_MS, QUIET_MS } from './hidden-loads';
+
+describe('hidden views load in their turn', () => {
+  let networkBusy = false;
+  let lastAnswer = 0;
+  const loads = () => {
+    networkBusy = false;
+    lastAnswer = Date.now();
+    return createHiddenLoads({
+      networkQuietFor: () => (networkBusy ? 0 : Date.now() - lastAnswer),
+      now: () => Date.now(),
+      later: (callback, ms) => setTimeout(callback, ms),
+    });
+  };
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('one at a time, each once the documents loading have rendered and the network has been quiet', () => {
+    const hidden = loads();
+    const launchRendered = hidden.documentLoading();
+    const started: string[] = [];
+    const rendered: Record<string, () => void> = {};
+    for (const name of ['index', 'MainShop', 'integral']) {
+      hidden.enqueue(() => {
+        started.push(name);
+        rendered[name] = hidden.documentLoading();
+      });
+    }
+    vi.advanceTimersByTime(QUIET_MS * 2);
+    expect(started).toEqual([]);
+    launchRendered();
+    // The launch screen starts an exchange; its pause between the stages is not quiet enough.
+    networkBusy = true;
+    vi.advanceTimersByTime(50);
+    networkBusy = false;
+    lastAnswer = Date.now();
+    vi.advanceTimersByTime(QUIET_MS - 100);
+    expect(started).toEqual([]);
+    vi.advanceTimersByTime(100);
+    expect(started).toEqual(['index']);
+    vi.advanceTimersByTime(QUIET_MS * 2);
+    expect(started).toEqual(['index']);
+    rendered['index']!();
+    vi.advanceTimersByTime(QUIET_MS);
+    expect(started).toEqual(['index', 'MainShop']);
+  });
+
+  it('a view that leaves the queue (shown, waited for or closed) is not loaded by it, and the next moves up', () => {
+    const hidden = loads();
+    const started: string[] = [];
+    const leaveFirst = hidden.enqueue(() => started.push('first'));
+    hidden.enqueue(() => started.push('second'));
+    leaveFirst();
+    vi.advanceTimersByTime(QUIET_MS);
+    expect(started).toEqual(['second']);
+  });
+
+  it('a screen that never goes quiet holds the queue back for a bounded time only', () => {
+    const hidden = loads();
+    networkBusy = true;
+    const started: string[] = [];
+    hidden.enqueue(() => started.push('MainShop'));
+    vi.advanceTimersByTime(LONGEST_HOLD_MS - 1);
+    expect(started).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(started).toEqual(['MainShop']);
+  });
+
+  it('never loads before the caller has returned', () => {
+    const hidden = loads();
+    vi.advanceTimersByTime(QUIET_MS);
+    const started: string[] = [];
+    hidden.enqueue(() => started.push('now'));
+    expect(started).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(started).toEqual(['now']);
+  });
+});
