@@ -7,7 +7,7 @@ import { type RunningServer, startServer } from './app';
 import { OrderRefusal } from './operations/order';
 import { loadSettings } from './settings';
 import { openStore } from './store/open';
-import { createTestServer, freshStoreEnv, recordsOf, refuseInserts, TEST_ENV, type TestServer, platformNow } from './testing';
+import { createTestServer, freshStoreEnv, grantDemoMemberPoints, recordsOf, refuseInserts, TEST_ENV, type TestServer, platformNow } from './testing';
 
 interface ProductRow {
   Id: string;
@@ -43,7 +43,8 @@ describe('order placement', () => {
   let product: ProductRow;
   beforeEach(async () => {
     server = await createTestServer();
-    memberId = (await server.store.get<{ Id: string }>('SELECT Id FROM members LIMIT 1'))!.Id;
+    // Points for every order these cases place; what the balance refuses is tested on its own.
+    memberId = await grantDemoMemberPoints(server.store);
     product = (await server.store.get<ProductRow>(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE IsIntegral = 1 AND XMoney > 0 ORDER BY Id LIMIT 1`))!;
   });
   afterEach(async () => {
@@ -170,7 +171,7 @@ describe('many members ordering at once over HTTP', () => {
 
   it('50 clients place 2,000 orders: each one answered as placed is stored exactly once, and nothing else', async () => {
     const store = await openStore(loadSettings(env, dataDir));
-    const memberId = (await store.get<{ Id: string }>('SELECT Id FROM members LIMIT 1'))!.Id;
+    const memberId = await grantDemoMemberPoints(store);
     const products = await store.all<{ Id: string; MercharID: string }>('SELECT Id, MercharID FROM products ORDER BY Id LIMIT 10');
     const orderIds = async () => (await store.all<{ Id: string }>('SELECT Id FROM orders')).map((row) => row.Id);
     const before = await orderIds();

@@ -9,7 +9,7 @@ import { SIGN_IN_HELD_BACK, SIGN_IN_REFUSED } from './operations/sign-in';
 import { loadSettings } from './settings';
 import { openStore } from './store/open';
 import type { Store } from './store/store';
-import { freshStoreEnv, TEST_ENV, platformNow } from './testing';
+import { freshStoreEnv, grantDemoMemberPoints, TEST_ENV, platformNow } from './testing';
 
 const root = join(import.meta.dirname, '..');
 const CODES_PER_ADDRESS = 10;
@@ -91,7 +91,7 @@ describe('two back-end processes on one PostgreSQL database', () => {
   it(
     '50 clients order 2,000 times and ask for codes and sign-ins through both: the orders are kept once, the limits hold across them',
     async () => {
-      const memberId = (await store.get<{ Id: string }>('SELECT Id FROM members'))!.Id;
+      const memberId = await grantDemoMemberPoints(store);
       const products = await store.all<{ Id: string; MercharID: string }>('SELECT Id, MercharID FROM products ORDER BY Id LIMIT 10');
       const before = await store.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders');
 

@@ -10,7 +10,8 @@ import { type Answer, clientAddress, exchange, type OperationResult, orderEnvelo
 import { DATABASE_FILE } from './db/database';
 import { CODE_QUOTA_USED, CODE_TOO_SOON } from './limits/rate-limits';
 import { SIGN_IN_HELD_BACK, SIGN_IN_REFUSED } from './operations/sign-in';
-import { TEST_ENV } from './testing';
+import { openSqliteStore } from './store/open';
+import { grantDemoMemberPoints, TEST_ENV } from './testing';
 
 const BACK_END = join(import.meta.dirname, 'main.ts');
 const WORKERS = 4;
@@ -45,15 +46,15 @@ const codeEnvelope = (phone: string) => paramRecord([['messageData', 0], ['phone
 const signInEnvelope = (password: string) =>
   paramRecord([['InterfaceAddress', 'api/appLogin'], ['phone', TEST_ENV.DEMO_PHONE], ['password', password]]);
 
-/** The demo member and a points product, read from the database the back-end created. */
-function demoOrderParts(dataDir: string): { memberId: string; productId: string } {
-  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
+/** The demo member, with points for every order of the test, and a points product, from the database the back-end created. */
+async function demoOrderParts(dataDir: string): Promise<{ memberId: string; productId: string }> {
+  const store = openSqliteStore(join(dataDir, DATABASE_FILE));
   try {
-    const member = db.prepare('SELECT Id FROM members WHERE phone = ?').get(TEST_ENV.DEMO_PHONE) as { Id: string };
-    const product = db.prepare('SELECT Id FROM products WHERE IsIntegral = 1 ORDER BY Id LIMIT 1').get() as { Id: string };
-    return { memberId: member.Id, productId: product.Id };
+    const memberId = await grantDemoMemberPoints(store);
+    const product = (await store.get<{ Id: string }>('SELECT Id FROM products WHERE IsIntegral = 1 ORDER BY Id LIMIT 1'))!;
+    return { memberId, productId: product.Id };
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -98,7 +99,7 @@ describe(`the back-end in ${WORKERS} processes on one database`, () => {
     const { url } = backEnd;
     expect(backEnd.banner).toContain(`(${WORKERS} processes)`);
     expect(workerPids(backEnd.pid)).toHaveLength(WORKERS);
-    const { memberId, productId } = demoOrderParts(dataDir);
+    const { memberId, productId } = await demoOrderParts(dataDir);
 
     const orders = Promise.all(
       Array.from({ length: CLIENTS }, async (_, client) => {
@@ -141,7 +142,7 @@ describe(`the back-end in ${WORKERS} processes on one database`, () => {
 
   it('keeps every order it confirmed when its processes are killed while orders arrive', async () => {
     backEnd = await startBackEnd(dataDir);
-    const order = demoOrderParts(dataDir);
+    const order = await demoOrderParts(dataDir);
     const load = startOrderLoad(backEnd.url, order, CLIENTS);
     const { confirmed } = load;
     await load.reach(300);
@@ -167,7 +168,7 @@ describe(`the back-end in ${WORKERS} processes on one database`, () => {
   it('replaces a lost worker and then its replacement killed before it listened, serving all the while', async () => {
     backEnd = await startBackEnd(dataDir, 2);
     const primary = backEnd.pid;
-    const order = demoOrderParts(dataDir);
+    const order = await demoOrderParts(dataDir);
     const load = startOrderLoad(backEnd.url, order, 8);
     try {
       await load.reach(100);
