@@ -4,8 +4,8 @@ import { DATABASE_FILE } from '../server/db/database';
 import { runOperator } from '../server/operator/run';
 import { openSqliteStore } from '../server/store/open';
 import { dialogTexts } from './host-driver';
-import { closeProduct, type Product, screenFrame, screenshot, startProduct, waitForView } from './harness';
-import { openPastStartPicture, seedTopWindowStorage, shownView, waitingGone } from './journey-steps';
+import { closeProduct, type Product, screenFrame, screenshot, startProduct } from './harness';
+import { openPastStartPicture, openPointsMallFromHome, seedTopWindowStorage, shownView, waitingGone } from './journey-steps';
 
 const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
 const DEMO_PHONE = '13800000000';
@@ -59,11 +59,7 @@ describe('points journey: a gift ordered for points, and a second one the points
 
   it('the demo member orders the newest gift from the points mall, and the order search shows it first', async () => {
     const { page } = running;
-    const home = await waitForView(page, 'launch', { shown: true });
-    await home.locator('.merchant-card').first().waitFor({ timeout: 15000 });
-    await waitingGone(page);
-    await home.locator('.tab-bar [data-view-id="integral"]').click();
-    const mall = await shownView(page, 'integral');
+    const mall = await openPointsMallFromHome(page);
     const newest = mall.locator('.points-section--gift .points-card__points').first();
     await newest.waitFor({ timeout: 15000 });
     const points = pointsOf(await newest.textContent());

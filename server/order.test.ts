@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { CurentTime, DataSource, JsonToStrByArray, type ParamRecord, type ParamValue, paramRecord, QueryCondition, queryEnvelope, stampEnvelope } from '../src/service';
 import { type RunningServer, startServer } from './app';
 import { OrderRefusal } from './operations/order';
+import { balanceOf } from './points/ledger';
 import { loadSettings } from './settings';
 import { openStore } from './store/open';
 import { createTestServer, freshStoreEnv, grantDemoMemberPoints, recordsOf, refuseInserts, TEST_ENV, type TestServer, platformNow } from './testing';
@@ -132,11 +133,13 @@ describe('order placement', () => {
     const two = await server.store.get('SELECT OrderPrice, OrderIntegal, ProductNum FROM orders WHERE ProductId = ? AND ProductNum = 2', [other!.Id]);
     expect(two).toEqual({ OrderPrice: Math.round(other!.XMoney * 200) / 100, OrderIntegal: other!.XIntegral * 2, ProductNum: 2 });
 
-    // A database that refuses the second row of an order keeps none of its rows.
+    // A database that refuses the second row of an order keeps none of its rows, nor takes its points.
+    const points = await balanceOf(server.store, memberId);
     await refuseInserts(server.store, 'orders', { column: 'ProductId', value: other!.Id });
     const failed = await server.exchange(orderEnvelope([line(product.Id, product.MercharID), line(other!.Id, other!.MercharID)], memberId));
     expect(failed.status).toBeGreaterThanOrEqual(500);
     expect(await orderCount()).toBe(before + 2);
+    expect(await balanceOf(server.store, memberId)).toBe(points);
   });
 });
 
