@@ -9,7 +9,10 @@ import { paramRecord } from '../src/service';
 import { type Answer, clientAddress, exchange, type OperationResult, orderEnvelope, startOrderLoad } from './back-end-testing';
 import { DATABASE_FILE } from './db/database';
 import { CODE_QUOTA_USED, CODE_TOO_SOON } from './limits/rate-limits';
+import { DEMO_STARTING_POINTS } from './db/seed';
+import { pointsShortRefusal } from './operations/order';
 import { SIGN_IN_HELD_BACK, SIGN_IN_REFUSED } from './operations/sign-in';
+import { balanceOf, changeBalance, ledgerOf } from './points/ledger';
 import { openSqliteStore } from './store/open';
 import { grantDemoMemberPoints, TEST_ENV } from './testing';
 
@@ -163,6 +166,28 @@ describe(`the back-end in ${WORKERS} processes on one database`, () => {
     const stored = storedOrders(dataDir, confirmed);
     expect(stored.integrity).toBe('ok');
     expect(stored.counts.filter((count) => count !== 1)).toEqual([]);
+  }, 120_000);
+
+  it('accepts exactly five of 50 orders racing through the processes against a balance that pays for five', async () => {
+    backEnd = await startBackEnd(dataDir);
+    const store = openSqliteStore(join(dataDir, DATABASE_FILE));
+    try {
+      const memberId = (await store.get<{ Id: string }>('SELECT Id FROM members WHERE phone = ?', [TEST_ENV.DEMO_PHONE]))!.Id;
+      const product = (await store.get<{ Id: string; XIntegral: number }>(
+        'SELECT Id, XIntegral FROM products WHERE IsIntegral = 1 AND XIntegral > 0 ORDER BY XIntegral DESC, Id LIMIT 1',
+      ))!;
+      const target = product.XIntegral * 6 - 1;
+      await store.transaction((tx) => changeBalance(tx, memberId, [{ delta: target - DEMO_STARTING_POINTS, reason: 'grant', note: 'the race' }], Date.now()));
+      const { url } = backEnd;
+      const answers = await Promise.all(Array.from({ length: 50 }, (_, client) => exchange(url, orderEnvelope(product.Id, memberId), clientAddress(client))));
+      const results = answers.map(result);
+      expect(results.filter((answer) => answer.suc)).toHaveLength(5);
+      expect(new Set(results.filter((answer) => !answer.suc).map((answer) => answer.msg))).toEqual(new Set([pointsShortRefusal(product.XIntegral - 1, product.XIntegral)]));
+      expect(await balanceOf(store, memberId)).toBe(product.XIntegral - 1);
+      expect((await ledgerOf(store, memberId)).filter((row) => row.reason === 'order')).toHaveLength(5);
+    } finally {
+      await store.close();
+    }
   }, 120_000);
 
   it('replaces a lost worker and then its replacement killed before it listened, serving all the while', async () => {
