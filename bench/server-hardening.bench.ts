@@ -6,7 +6,7 @@ import autocannon from 'autocannon';
 import { DataSource, paramRecord, QueryCondition, queryEnvelope } from '../src/service';
 import { openDatabase } from '../server/db/database';
 import { ENVELOPE_BOUNDS } from '../server/exchange/wire';
-import { createTestServer, TEST_ENV, type TestServer } from '../server/testing';
+import { createTestServer, grantDemoMemberPoints, TEST_ENV, type TestServer } from '../server/testing';
 import { startServerProcess } from './load/processes';
 import { FORM_TYPE } from './load/stage-one';
 
@@ -164,7 +164,7 @@ function commitCosts(server: TestServer): void {
 }
 
 async function orderCost(server: TestServer): Promise<void> {
-  const memberId = (await server.store.get<{ Id: string }>('SELECT Id FROM members LIMIT 1'))!.Id;
+  const memberId = await grantDemoMemberPoints(server.store);
   const productId = (await server.store.get<{ Id: string }>('SELECT Id FROM products WHERE IsIntegral = 1 LIMIT 1'))!.Id;
   const order = paramRecord([
     ['ListAppOrderInfo', [paramRecord([['ProductId', productId], ['ShopId', null], ['ProductNum', 1], ['ISInterAndMoney', true]])]],

@@ -47,6 +47,8 @@ export interface ProductOptions {
 
 export interface Product {
   readonly url: string;
+  /** The back-end's data folder, for the operator's commands. */
+  readonly dataDir: string;
   readonly browser: Browser;
   readonly context: BrowserContext;
   readonly page: Page;
@@ -130,6 +132,7 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
     const openedBrowser = browser;
     const product: RunningProduct = {
       url: server.url,
+      dataDir,
       browser: openedBrowser,
       context,
       page,

@@ -90,3 +90,12 @@ export async function fingerSwipeFromLeftEdge(page: Page, options: { fromX?: num
     await session.detach();
   }
 }
+
+/** From the home, once its merchants are shown, the tab "积 分": answers the points mall. */
+export async function openPointsMallFromHome(page: Page): Promise<Frame> {
+  const home = await waitForView(page, 'launch', { shown: true });
+  await home.locator('.merchant-card').first().waitFor({ timeout: 15000 });
+  await waitingGone(page);
+  await home.locator('.tab-bar [data-view-id="integral"]').click();
+  return shownView(page, 'integral');
+}

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialogTexts, withHost } from './host-driver';
 import { closeProduct, type Product, screenFrame, screenshot, startProduct, waitForView } from './harness';
 import { expectAccessible } from './accessibility';
-import { openSignedInLaterStart, picturesLoaded, shownView, waitingGone } from './journey-steps';
+import { openPointsMallFromHome, openSignedInLaterStart, picturesLoaded, shownView, waitingGone } from './journey-steps';
 
 /** Near the demo merchants, so that the home's position lookup succeeds without an alert. */
 const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
@@ -20,11 +20,7 @@ describe('points journey', () => {
 
   it('home → 积 分: the points card and both sections filled with the two newest of their kind', async () => {
     const { page } = running;
-    const home = await waitForView(page, 'launch', { shown: true });
-    await home.locator('.merchant-card').first().waitFor({ timeout: 15000 });
-    await waitingGone(page);
-    await home.locator('.tab-bar [data-view-id="integral"]').click();
-    const mall = await shownView(page, 'integral');
+    const mall = await openPointsMallFromHome(page);
     await mall.locator('.points-section--gift .points-card').nth(1).waitFor({ timeout: 15000 });
     await mall.locator('.points-section--points-cash .points-card').nth(1).waitFor({ timeout: 15000 });
     await waitingGone(page);

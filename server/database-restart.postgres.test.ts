@@ -7,7 +7,7 @@ import { startThrowawayPostgres, type ThrowawayPostgres } from '../scripts/postg
 import { startOrderLoad } from './back-end-testing';
 import { openPostgresStore } from './store/postgres-store';
 import type { Store } from './store/store';
-import { TEST_ENV } from './testing';
+import { grantDemoMemberPoints, TEST_ENV } from './testing';
 
 const BACK_END = join(import.meta.dirname, 'main.ts');
 const CLIENTS = 16;
@@ -64,7 +64,7 @@ describe('the back-end while its PostgreSQL restarts and crashes', () => {
   it('answers 503 while it is away and 200 once it is back, stores every confirmed order once, and logs each outage once', async () => {
     const ordersOf = async (store: Store, memberId: string) => (await store.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE userID = ?', [memberId]))!.n;
     const { order, before } = await withStore(async (store) => {
-      const memberId = (await store.get<{ Id: string }>('SELECT Id FROM members WHERE phone = ?', [TEST_ENV.DEMO_PHONE]))!.Id;
+      const memberId = await grantDemoMemberPoints(store);
       const productId = (await store.get<{ Id: string }>('SELECT Id FROM products WHERE IsIntegral = 1 ORDER BY Id LIMIT 1'))!.Id;
       return { order: { memberId, productId }, before: await ordersOf(store, memberId) };
     });

@@ -5,9 +5,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { CurentTime, DataSource, JsonToStrByArray, type ParamRecord, type ParamValue, paramRecord, QueryCondition, queryEnvelope, stampEnvelope } from '../src/service';
 import { type RunningServer, startServer } from './app';
 import { OrderRefusal } from './operations/order';
+import { balanceOf } from './points/ledger';
 import { loadSettings } from './settings';
 import { openStore } from './store/open';
-import { createTestServer, freshStoreEnv, recordsOf, refuseInserts, TEST_ENV, type TestServer, platformNow } from './testing';
+import { createTestServer, freshStoreEnv, grantDemoMemberPoints, recordsOf, refuseInserts, TEST_ENV, type TestServer, platformNow } from './testing';
 
 interface ProductRow {
   Id: string;
@@ -43,7 +44,8 @@ describe('order placement', () => {
   let product: ProductRow;
   beforeEach(async () => {
     server = await createTestServer();
-    memberId = (await server.store.get<{ Id: string }>('SELECT Id FROM members LIMIT 1'))!.Id;
+    // Points for every order these cases place; what the balance refuses is tested on its own.
+    memberId = await grantDemoMemberPoints(server.store);
     product = (await server.store.get<ProductRow>(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE IsIntegral = 1 AND XMoney > 0 ORDER BY Id LIMIT 1`))!;
   });
   afterEach(async () => {
@@ -131,11 +133,13 @@ describe('order placement', () => {
     const two = await server.store.get('SELECT OrderPrice, OrderIntegal, ProductNum FROM orders WHERE ProductId = ? AND ProductNum = 2', [other!.Id]);
     expect(two).toEqual({ OrderPrice: Math.round(other!.XMoney * 200) / 100, OrderIntegal: other!.XIntegral * 2, ProductNum: 2 });
 
-    // A database that refuses the second row of an order keeps none of its rows.
+    // A database that refuses the second row of an order keeps none of its rows, nor takes its points.
+    const points = await balanceOf(server.store, memberId);
     await refuseInserts(server.store, 'orders', { column: 'ProductId', value: other!.Id });
     const failed = await server.exchange(orderEnvelope([line(product.Id, product.MercharID), line(other!.Id, other!.MercharID)], memberId));
     expect(failed.status).toBeGreaterThanOrEqual(500);
     expect(await orderCount()).toBe(before + 2);
+    expect(await balanceOf(server.store, memberId)).toBe(points);
   });
 });
 
@@ -170,7 +174,7 @@ describe('many members ordering at once over HTTP', () => {
 
   it('50 clients place 2,000 orders: each one answered as placed is stored exactly once, and nothing else', async () => {
     const store = await openStore(loadSettings(env, dataDir));
-    const memberId = (await store.get<{ Id: string }>('SELECT Id FROM members LIMIT 1'))!.Id;
+    const memberId = await grantDemoMemberPoints(store);
     const products = await store.all<{ Id: string; MercharID: string }>('SELECT Id, MercharID FROM products ORDER BY Id LIMIT 10');
     const orderIds = async () => (await store.all<{ Id: string }>('SELECT Id FROM orders')).map((row) => row.Id);
     const before = await orderIds();

@@ -5,11 +5,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CurentTime, JsonToStrByArray, type ParamRecord, paramRecord, stampEnvelope } from '../src/service';
 import { CODE_QUOTA_USED } from './limits/rate-limits';
+import { pointsShortRefusal } from './operations/order';
 import { SIGN_IN_HELD_BACK, SIGN_IN_REFUSED } from './operations/sign-in';
+import { balanceOf, changeBalance, ledgerOf } from './points/ledger';
 import { loadSettings } from './settings';
 import { openStore } from './store/open';
 import type { Store } from './store/store';
-import { freshStoreEnv, TEST_ENV, platformNow } from './testing';
+import { freshStoreEnv, grantDemoMemberPoints, TEST_ENV, platformNow } from './testing';
 
 const root = join(import.meta.dirname, '..');
 const CODES_PER_ADDRESS = 10;
@@ -91,7 +93,7 @@ describe('two back-end processes on one PostgreSQL database', () => {
   it(
     '50 clients order 2,000 times and ask for codes and sign-ins through both: the orders are kept once, the limits hold across them',
     async () => {
-      const memberId = (await store.get<{ Id: string }>('SELECT Id FROM members'))!.Id;
+      const memberId = await grantDemoMemberPoints(store);
       const products = await store.all<{ Id: string; MercharID: string }>('SELECT Id, MercharID FROM products ORDER BY Id LIMIT 10');
       const before = await store.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders');
 
@@ -142,4 +144,27 @@ describe('two back-end processes on one PostgreSQL database', () => {
     },
     180_000,
   );
+  it('accepts exactly five of 50 orders racing through both processes against a balance that pays for five', async () => {
+    const memberId = (await store.get<{ Id: string }>('SELECT Id FROM members WHERE phone = ?', [TEST_ENV.DEMO_PHONE]))!.Id;
+    const product = (await store.get<{ Id: string; MercharID: string; XIntegral: number }>(
+      'SELECT Id, MercharID, XIntegral FROM products WHERE IsIntegral = 1 AND XIntegral > 0 ORDER BY XIntegral DESC, Id LIMIT 1',
+    ))!;
+    const balance = (await balanceOf(store, memberId))!;
+    const target = product.XIntegral * 6 - 1;
+    await store.transaction((tx) => changeBalance(tx, memberId, [{ delta: target - balance, reason: 'grant', note: 'the race' }], Date.now()));
+    const line = paramRecord([['ProductId', product.Id], ['ShopId', product.MercharID], ['ProductNum', 1], ['ISInterAndMoney', true]]);
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, n) => exchange(operation('api/AddOrder', [['ListAppOrderInfo', [line]], ['UserID', memberId]]), n, n + (n % 3))),
+    );
+    const results = answers.map((answer) => {
+      expect(answer.status, answer.body).toBe(200);
+      return JSON.parse(answer.body) as { suc: boolean; msg: string };
+    });
+    expect(results.filter((result) => result.suc)).toHaveLength(5);
+    expect(new Set(results.filter((result) => !result.suc).map((result) => result.msg))).toEqual(new Set([pointsShortRefusal(product.XIntegral - 1, product.XIntegral)]));
+    expect(await balanceOf(store, memberId)).toBe(product.XIntegral - 1);
+    const rows = await ledgerOf(store, memberId);
+    expect(rows.slice(0, 5).map((row) => row.delta)).toEqual(Array(5).fill(-product.XIntegral));
+    expect(rows[0]!.balanceAfter).toBe(product.XIntegral - 1);
+  }, 60_000);
 });

@@ -91,6 +91,8 @@ export interface Settings {
   /** Back-end processes that serve the one port; 1 serves from this process alone. */
   readonly workers: number;
   readonly widgetDemo: WidgetDemoLimits;
+  /** The points a member gets on registering, written to the ledger as a grant. */
+  readonly welcomePoints: number;
 }
 
 /** Datums an XYZ tile source may draw in; the web host converts the map service's points to it. */
@@ -228,12 +230,17 @@ function readMapDisplay(env: Environment): MapDisplaySettings {
   return { tileUrl, tileDatum, tileAttribution: (env['MAP_TILE_ATTRIBUTION'] ?? '').trim(), routeServiceUrl };
 }
 
+/** The data folder the settings name (DATA_DIR, ./data unless set), as an absolute path. */
+export function dataDirOf(env: Environment, dataDirOverride?: string): string {
+  return resolve(dataDirOverride ?? env['DATA_DIR'] ?? './data');
+}
+
 /**
  * Reads the settings from the environment; the handshake constant, the token key and the map key
  * fall back to the ones kept in the data folder, created at random on the first start.
  */
 export function loadSettings(env: Environment, dataDirOverride?: string): Settings {
-  const dataDir = resolve(dataDirOverride ?? env['DATA_DIR'] ?? './data');
+  const dataDir = dataDirOf(env, dataDirOverride);
   mkdirSync(dataDir, { recursive: true });
   // It holds the secrets and the members' data: the owner only, whatever the umask.
   try {
@@ -300,6 +307,7 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
     mapDisplay: readMapDisplay(env),
     workers: readWorkers(env['WORKERS']),
     widgetDemo: readWidgetDemoLimits(env),
+    welcomePoints: readWholeNumber(env, 'WELCOME_POINTS', 0, 0, 1_000_000_000),
   };
 }
 

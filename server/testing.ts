@@ -9,6 +9,7 @@ import { CurentTime, JsonToStrByArray, type ParamRecord, stampEnvelope } from '.
 import { wallTimeIn } from '../src/service/time-zone';
 import { buildApp } from './app';
 import { seedDemoData } from './db/seed';
+import { changeBalance } from './points/ledger';
 import { DEFAULT_TIME_ZONE, loadSettings, type Settings } from './settings';
 import { openStore } from './store/open';
 import type { Store } from './store/store';
@@ -135,6 +136,20 @@ export async function createTestServer(
     },
   };
   return server;
+}
+
+/** Points enough for every order a load of the tests places, each of up to a few thousand points. */
+export const LOAD_POINTS = 100_000_000;
+
+/**
+ * Gives the demo member points for the orders a test places, as the operator's grant gives them:
+ * one row in its ledger. Answers the member's id.
+ */
+export async function grantDemoMemberPoints(store: Store, points = LOAD_POINTS): Promise<string> {
+  const memberId = (await store.get<{ Id: string }>('SELECT Id FROM members WHERE phone = ?', [TEST_ENV.DEMO_PHONE]))!.Id;
+  const granted = await store.transaction((tx) => changeBalance(tx, memberId, [{ delta: points, reason: 'grant', note: 'points for the test\'s orders' }], Date.now()));
+  if (!granted.applied) throw new Error(`the demo member could not be granted ${points} points`);
+  return memberId;
 }
 
 /** The records of a query answer. */

@@ -9,8 +9,12 @@ import { paramRecord } from '../src/service';
 import { type Answer, clientAddress, exchange, type OperationResult, orderEnvelope, startOrderLoad } from './back-end-testing';
 import { DATABASE_FILE } from './db/database';
 import { CODE_QUOTA_USED, CODE_TOO_SOON } from './limits/rate-limits';
+import { DEMO_STARTING_POINTS } from './db/seed';
+import { pointsShortRefusal } from './operations/order';
 import { SIGN_IN_HELD_BACK, SIGN_IN_REFUSED } from './operations/sign-in';
-import { TEST_ENV } from './testing';
+import { balanceOf, changeBalance, ledgerOf } from './points/ledger';
+import { openSqliteStore } from './store/open';
+import { grantDemoMemberPoints, TEST_ENV } from './testing';
 
 const BACK_END = join(import.meta.dirname, 'main.ts');
 const WORKERS = 4;
@@ -45,15 +49,15 @@ const codeEnvelope = (phone: string) => paramRecord([['messageData', 0], ['phone
 const signInEnvelope = (password: string) =>
   paramRecord([['InterfaceAddress', 'api/appLogin'], ['phone', TEST_ENV.DEMO_PHONE], ['password', password]]);
 
-/** The demo member and a points product, read from the database the back-end created. */
-function demoOrderParts(dataDir: string): { memberId: string; productId: string } {
-  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
+/** The demo member, with points for every order of the test, and a points product, from the database the back-end created. */
+async function demoOrderParts(dataDir: string): Promise<{ memberId: string; productId: string }> {
+  const store = openSqliteStore(join(dataDir, DATABASE_FILE));
   try {
-    const member = db.prepare('SELECT Id FROM members WHERE phone = ?').get(TEST_ENV.DEMO_PHONE) as { Id: string };
-    const product = db.prepare('SELECT Id FROM products WHERE IsIntegral = 1 ORDER BY Id LIMIT 1').get() as { Id: string };
-    return { memberId: member.Id, productId: product.Id };
+    const memberId = await grantDemoMemberPoints(store);
+    const product = (await store.get<{ Id: string }>('SELECT Id FROM products WHERE IsIntegral = 1 ORDER BY Id LIMIT 1'))!;
+    return { memberId, productId: product.Id };
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -98,7 +102,7 @@ describe(`the back-end in ${WORKERS} processes on one database`, () => {
     const { url } = backEnd;
     expect(backEnd.banner).toContain(`(${WORKERS} processes)`);
     expect(workerPids(backEnd.pid)).toHaveLength(WORKERS);
-    const { memberId, productId } = demoOrderParts(dataDir);
+    const { memberId, productId } = await demoOrderParts(dataDir);
 
     const orders = Promise.all(
       Array.from({ length: CLIENTS }, async (_, client) => {
@@ -141,7 +145,7 @@ describe(`the back-end in ${WORKERS} processes on one database`, () => {
 
   it('keeps every order it confirmed when its processes are killed while orders arrive', async () => {
     backEnd = await startBackEnd(dataDir);
-    const order = demoOrderParts(dataDir);
+    const order = await demoOrderParts(dataDir);
     const load = startOrderLoad(backEnd.url, order, CLIENTS);
     const { confirmed } = load;
     await load.reach(300);
@@ -164,10 +168,32 @@ describe(`the back-end in ${WORKERS} processes on one database`, () => {
     expect(stored.counts.filter((count) => count !== 1)).toEqual([]);
   }, 120_000);
 
+  it('accepts exactly five of 50 orders racing through the processes against a balance that pays for five', async () => {
+    backEnd = await startBackEnd(dataDir);
+    const store = openSqliteStore(join(dataDir, DATABASE_FILE));
+    try {
+      const memberId = (await store.get<{ Id: string }>('SELECT Id FROM members WHERE phone = ?', [TEST_ENV.DEMO_PHONE]))!.Id;
+      const product = (await store.get<{ Id: string; XIntegral: number }>(
+        'SELECT Id, XIntegral FROM products WHERE IsIntegral = 1 AND XIntegral > 0 ORDER BY XIntegral DESC, Id LIMIT 1',
+      ))!;
+      const target = product.XIntegral * 6 - 1;
+      await store.transaction((tx) => changeBalance(tx, memberId, [{ delta: target - DEMO_STARTING_POINTS, reason: 'grant', note: 'the race' }], Date.now()));
+      const { url } = backEnd;
+      const answers = await Promise.all(Array.from({ length: 50 }, (_, client) => exchange(url, orderEnvelope(product.Id, memberId), clientAddress(client))));
+      const results = answers.map(result);
+      expect(results.filter((answer) => answer.suc)).toHaveLength(5);
+      expect(new Set(results.filter((answer) => !answer.suc).map((answer) => answer.msg))).toEqual(new Set([pointsShortRefusal(product.XIntegral - 1, product.XIntegral)]));
+      expect(await balanceOf(store, memberId)).toBe(product.XIntegral - 1);
+      expect((await ledgerOf(store, memberId)).filter((row) => row.reason === 'order')).toHaveLength(5);
+    } finally {
+      await store.close();
+    }
+  }, 120_000);
+
   it('replaces a lost worker and then its replacement killed before it listened, serving all the while', async () => {
     backEnd = await startBackEnd(dataDir, 2);
     const primary = backEnd.pid;
-    const order = demoOrderParts(dataDir);
+    const order = await demoOrderParts(dataDir);
     const load = startOrderLoad(backEnd.url, order, 8);
     try {
       await load.reach(100);

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { hashPasswordSync } from '../accounts/passwords';
 import { withCheckCharacter } from '../accounts/identity';
+import { changeBalance } from '../points/ledger';
 import type { SqlSession, Store } from '../store/store';
 import { CATEGORY_TYPES, DISTRICTS, MERCHANT_INTRODUCTIONS, MERCHANT_NAMES } from './demo-catalogue';
 import { demoCreationDate, demoId, seededRandom } from './demo-ids';
@@ -19,6 +20,11 @@ export const DEMO_MERCHANTS = 36;
 export const DEMO_CARDS = 120;
 /** The demo member's identity number (Sichuan, born 7 March 1990), with a correct check character. */
 export const DEMO_IDENTITY_NUMBER = withCheckCharacter('51150219900307441');
+
+/** The demo member's points on a new database, or on the first start of one made before points counted: a few of the demo gifts. */
+export const DEMO_STARTING_POINTS = 8000;
+/** The reason the demo member's starting points carry in its ledger. */
+export const DEMO_STARTING_NOTE = 'starting points of the demo member';
 
 export async function isSeeded(session: SqlSession): Promise<boolean> {
   return (await session.get('SELECT 1 AS found FROM merchants LIMIT 1')) !== undefined;
@@ -143,6 +149,18 @@ async function replaceDerivedMemberId(tx: SqlSession, phone: string): Promise<vo
   await tx.run('UPDATE members SET Id = ? WHERE Id = ?', [id, derived]);
   await tx.run('UPDATE orders SET userID = ? WHERE userID = ?', [id, derived]);
   await tx.run('UPDATE card_pool SET memberId = ? WHERE memberId = ?', [id, derived]);
+  await tx.run('UPDATE points_ledger SET memberId = ? WHERE memberId = ?', [id, derived]);
+}
+
+/**
+ * A demo member whose points have never changed gets its starting points, once: on a new database,
+ * and on the first start of one made before points counted (whose orders stay uncharged history).
+ */
+async function grantDemoStartingPoints(tx: SqlSession, phone: string): Promise<void> {
+  const member = await tx.get<{ Id: string }>('SELECT Id FROM members WHERE phone = ?', [phone]);
+  if (member === undefined) return;
+  if ((await tx.get('SELECT 1 AS found FROM points_ledger WHERE memberId = ? LIMIT 1', [member.Id])) !== undefined) return;
+  await changeBalance(tx, member.Id, [{ delta: DEMO_STARTING_POINTS, reason: 'grant', note: DEMO_STARTING_NOTE }], Date.now());
 }
 
 /** Creates the demo data once, in one transaction, the same on every machine but for the member's id. */
@@ -151,6 +169,7 @@ export function seedDemoData(store: Store, member: DemoMember): Promise<void> {
     async (tx) => {
       if (await isSeeded(tx)) {
         await replaceDerivedMemberId(tx, member.phone);
+        await grantDemoStartingPoints(tx, member.phone);
         return;
       }
       const merchantIds = await addMerchants(tx, 0, DEMO_MERCHANTS);
@@ -160,6 +179,7 @@ export function seedDemoData(store: Store, member: DemoMember): Promise<void> {
       const cardIds = await addCardPool(tx);
       const memberId = await addDemoMember(tx, member, cardIds[0]!);
       await addDemoOrders(tx, memberId);
+      await grantDemoStartingPoints(tx, member.phone);
     },
     { lock: SEED_LOCK },
   );

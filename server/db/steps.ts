@@ -62,6 +62,12 @@ export const STEPS: readonly MigrationStep[] = [
     number: 3,
     about: 'the addresses each number signed in from, so that guessers spread over many addresses cannot lock a member out where the member signs in',
   },
+  {
+    number: 4,
+    about:
+      "members' points balances and the ledger of their changes: members of older databases start at 0 (the demo member gets its " +
+      'starting grant from the demo data at the next start); the orders they placed before are history and are not charged',
+  },
 ];
 
 /** The version the back-end gave its tables before the numbered steps; a database of another is refused. */

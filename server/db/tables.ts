@@ -175,8 +175,31 @@ export const TABLES: readonly TableDescription[] = [
       text('remark'),
       given('cardId', 'text', { references: { table: 'card_pool', column: 'Id' } }),
       given('CreationDate'),
+      // Only the conditional updates of `points/ledger.ts` change it, each with its ledger row.
+      withDefault('points', 'bigInteger', 0, { since: 4 }),
     ],
     primaryKey: ['Id'],
+  }),
+  /**
+   * Every change of a member's points, in the order it happened: `balanceAfter` is the balance the
+   * change left, so the rows of a member add up to every balance it had.
+   */
+  table('points_ledger', {
+    columns: [
+      rowNumber('seq'),
+      given('memberId'),
+      given('delta', 'bigInteger'),
+      given('balanceAfter', 'bigInteger'),
+      /** "grant", "order" or "return" (an order's points given back). */
+      given('reason'),
+      /** A grant's reason as the operator gave it. */
+      text('note'),
+      optional('orderId'),
+      given('recordedAt', 'bigInteger'),
+    ],
+    primaryKey: ['seq'],
+    indexes: [index('points_ledger_by_member', ['memberId', 'seq'], 4), index('points_ledger_by_order', ['orderId'], 4)],
+    since: 4,
   }),
   table('sms_codes', {
     columns: [given('phone'), given('codeDigest'), given('issuedAt', 'bigInteger'), text('clientAddress')],

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { creationDate } from '../db/database';
 import type { WireRecord, WireValue } from '../exchange/wire';
+import { changeBalance } from '../points/ledger';
 import { defineOperation, jsonAnswer, type OperationAnswer, refusedAnswer } from './operation';
 
 interface OrderLine {
@@ -17,6 +18,9 @@ export const OrderRefusal = {
   product: '商品不存在或已下架',
   merchant: '商品与商家不符',
 } as const;
+
+/** The refusal of an order the member's points cannot pay for. */
+export const pointsShortRefusal = (balance: number, needed: number) => `积分不足，当前积分${balance}，需要${needed}`;
 
 const MAX_LINES = 20;
 const MAX_COUNT = 99;
@@ -82,9 +86,10 @@ const cents = (value: number) => Math.round(value * 100) / 100;
 
 /**
  * Places an order for points, with any cash part paid at the merchant's shop: one order record per
- * line, in state 1 ("下单成功"), for a member that exists, a product that exists and its own merchant.
- * Every line is checked before the first is written, and all are written in one transaction, so a
- * refused order leaves nothing behind.
+ * line, in state 1 ("下单成功"), for a member that exists, a product that exists and its own merchant,
+ * and whose balance pays the points of every line. Every line is checked before the first is
+ * written; the points leave the balance (one ledger row per order record) in the transaction that
+ * writes the records, so a refused order leaves nothing behind.
  */
 export const placeOrder = defineOperation({
   address: 'api/AddOrder',
@@ -99,34 +104,51 @@ export const placeOrder = defineOperation({
       `SELECT p.Id, p.ProName, p.proprice, p.Oldprice, p.IsIntegral, p.XIntegral, p.XMoney, p.MercharID,
               m.StopName AS ShopName, m.ImgsID AS ShopImgID
        FROM products p LEFT JOIN merchants m ON m.Id = p.MercharID WHERE p.Id = ?`;
-    const found: Array<{ line: OrderLine; product: ProductForOrder }> = [];
+    const records: OrderRecord[] = [];
     for (const line of lines) {
       const product = await store.get<ProductForOrder>(productById, [line.productId]);
       if (product === undefined) return refusedAnswer(OrderRefusal.product);
       // The screen sends no merchant while the product has not arrived; the product's own merchant serves then.
       if (line.shopId !== null && line.shopId !== product.MercharID) return refusedAnswer(OrderRefusal.merchant);
-      found.push({ line, product });
+      records.push(orderRecord(line, product));
     }
     const insert =
       `INSERT INTO orders (Id, userID, Status, ShopId, ShopName, ShopImgID, ProductId, ProName, ProductNum, OrderPrice, OrderIntegal, Orderdiscount, CreationDate)
        VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-    const created = creationDate(now());
-    const ids = await store.transaction(async (tx) => {
-      const placed: string[] = [];
-      for (const { line, product } of found) {
-        const points = product.IsIntegral === 1;
-        // A product that is not a points product is paid in full at the shop.
-        const price = cents((points ? product.XMoney : product.proprice) * line.count);
-        const discount = Math.max(0, cents(product.Oldprice * line.count - price));
-        const id = randomUUID();
+    const at = now();
+    const created = creationDate(at);
+    const spending = records.map((record) => ({ delta: -record.points, reason: 'order' as const, orderId: record.id }));
+    return store.transaction(async (tx) => {
+      const paid = await changeBalance(tx, memberId, spending, at.getTime());
+      if (!paid.applied) {
+        if (paid.balance === null) return refusedAnswer(OrderRefusal.member);
+        return refusedAnswer(pointsShortRefusal(paid.balance, records.reduce((sum, record) => sum + record.points, 0)));
+      }
+      for (const { id, product, line, price, points, discount } of records) {
         await tx.run(insert, [
           id, memberId, product.MercharID, product.ShopName ?? '', product.ShopImgID ?? '', product.Id, product.ProName,
-          line.count, price, points ? product.XIntegral * line.count : 0, discount, created,
+          line.count, price, points, discount, created,
         ]);
-        placed.push(id);
       }
-      return placed;
+      return jsonAnswer({ suc: true, msg: '下单成功', ReturnData: { Id: records[0]!.id } });
     });
-    return jsonAnswer({ suc: true, msg: '下单成功', ReturnData: { Id: ids[0] } });
   },
 });
+
+/** One order record as it will be written: the amounts of its line. */
+interface OrderRecord {
+  readonly id: string;
+  readonly line: OrderLine;
+  readonly product: ProductForOrder;
+  readonly price: number;
+  readonly points: number;
+  readonly discount: number;
+}
+
+function orderRecord(line: OrderLine, product: ProductForOrder): OrderRecord {
+  const isPoints = product.IsIntegral === 1;
+  // A product that is not a points product is paid in full at the shop.
+  const price = cents((isPoints ? product.XMoney : product.proprice) * line.count);
+  const discount = Math.max(0, cents(product.Oldprice * line.count - price));
+  return { id: randomUUID(), line, product, price, points: isPoints ? product.XIntegral * line.count : 0, discount };
+}

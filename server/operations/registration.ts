@@ -4,10 +4,13 @@ import { hashPassword } from '../accounts/passwords';
 import { isPhoneNumber } from '../../src/service/phone-rule';
 import { creationDate } from '../db/database';
 import { requireText } from '../exchange/wire';
+import { changeBalance } from '../points/ledger';
 import { defineOperation, jsonAnswer, refusedAnswer } from './operation';
 
 /** How long an SMS code allows a registration or a password reset. */
 export const CODE_VALIDITY_MS = 10 * 60_000;
+/** The reason a new member's welcome points carry in the ledger. */
+export const WELCOME_NOTE = 'welcome points (WELCOME_POINTS)';
 
 /**
  * A new member on the card handed to the number, or, for a number that is a member's, a password
@@ -26,7 +29,7 @@ export const registration = defineOperation({
     sex: requireText(envelope, 'sex'),
     remark: requireText(envelope, 'remark'),
   }),
-  run: async (form, { accounts, now }) => {
+  run: async (form, { accounts, now, settings }) => {
     if (!isPhoneNumber(form.phone)) return refusedAnswer('请输入有效的手机号码');
     if (form.password === '') return refusedAnswer('请设置登录密码');
     if (form.sex !== 'true' && form.sex !== 'false') return refusedAnswer('请选择性别');
@@ -37,7 +40,7 @@ export const registration = defineOperation({
     const passwordHash = await hashPassword(form.password);
 
     // Checked again inside the transaction: another request may have used the card or the code meanwhile.
-    return accounts.transaction(async (pool) => {
+    return accounts.transaction(async (pool, tx) => {
       if (!(await pool.hasCodeSince(form.phone, at.getTime() - CODE_VALIDITY_MS))) return refusedAnswer('验证码已失效，请重新获取');
       const details = {
         passwordHash,
@@ -60,6 +63,7 @@ export const registration = defineOperation({
         memberId = randomUUID();
         await pool.insertMember({ Id: memberId, phone: form.phone, cardId: form.cardId, CreationDate: creationDate(at), ...details });
         await pool.assignCard(form.cardId, memberId);
+        await changeBalance(tx, memberId, [{ delta: settings.welcomePoints, reason: 'grant', note: WELCOME_NOTE }], at.getTime());
         msg = '注册成功';
       }
       // One code, one registration.

@@ -1,0 +1,164 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { orderEnvelope } from '../back-end-testing';
+import { DEMO_STARTING_POINTS } from '../db/seed';
+import { balanceOf, ledgerOf } from '../points/ledger';
+import { createTestServer, TEST_ENV, type TestServer } from '../testing';
+import { ExitCode, runOperator, USAGE } from './run';
+
+const PHONE = TEST_ENV.DEMO_PHONE;
+const ROOT = join(import.meta.dirname, '..', '..');
+
+interface Run {
+  readonly code: number;
+  readonly out: string[];
+  readonly err: string[];
+}
+
+describe('the operator\'s commands on the back-end\'s data', () => {
+  let server: TestServer;
+  let env: Record<string, string>;
+  let memberId: string;
+  let product: { Id: string; XIntegral: number };
+  beforeAll(async () => {
+    server = await createTestServer();
+    // The back-end's own settings: its data folder, or its PostgreSQL schema in the PostgreSQL run.
+    env = { ...TEST_ENV, DATA_DIR: server.dataDir, ...(server.settings.databaseUrl === null ? {} : { DATABASE_URL: server.settings.databaseUrl }) };
+    memberId = (await server.store.get<{ Id: string }>('SELECT Id FROM members WHERE phone = ?', [PHONE]))!.Id;
+    product = (await server.store.get<{ Id: string; XIntegral: number }>('SELECT Id, XIntegral FROM products WHERE IsIntegral = 1 AND XIntegral > 0 ORDER BY XIntegral, Id LIMIT 1'))!;
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const run = async (...args: string[]): Promise<Run> => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runOperator(args, env, { out: (line) => out.push(...line.split('\n')), err: (line) => err.push(...line.split('\n')) });
+    return { code, out, err };
+  };
+  const placeOrder = async () => {
+    const answer = JSON.parse((await server.exchange(orderEnvelope(product.Id, memberId))).body) as { suc: boolean; ReturnData: { Id: string } };
+    expect(answer.suc).toBe(true);
+    return answer.ReturnData.Id;
+  };
+
+  it('points: the balance, the number alone on the last line', async () => {
+    const shown = await run('points', PHONE);
+    expect(shown).toEqual({ code: ExitCode.done, out: [`points of ${PHONE} (张明):`, String(DEMO_STARTING_POINTS)], err: [] });
+    expect(await run('points', '13900000000')).toEqual({ code: ExitCode.refused, out: [], err: ['no member has the number 13900000000'] });
+  });
+
+  it('grant: adds points and takes them back, never below zero, each with its reason in the ledger', async () => {
+    const before = (await balanceOf(server.store, memberId))!;
+    expect(await run('grant', PHONE, '500', 'birthday', 'gift')).toEqual({
+      code: ExitCode.done,
+      out: [`granted 500 points to ${PHONE} (张明) (birthday gift); balance now:`, String(before + 500)],
+      err: [],
+    });
+    expect((await run('grant', PHONE, '-200', 'mistake')).out.at(-1)).toBe(String(before + 300));
+    const tooMuch = await run('grant', PHONE, String(-(before + 301)), 'all');
+    expect(tooMuch).toEqual({
+      code: ExitCode.refused,
+      out: [],
+      err: [`cannot take back ${before + 301} points from ${PHONE} (张明): the balance is ${before + 300}, and it never goes below zero`],
+    });
+    expect(await balanceOf(server.store, memberId)).toBe(before + 300);
+    expect((await ledgerOf(server.store, memberId)).slice(0, 2).map((row) => [row.delta, row.note])).toEqual([[-200, 'mistake'], [500, 'birthday gift']]);
+  });
+
+  it('ledger and orders: tables, newest first', async () => {
+    const orderId = await placeOrder();
+    const ledger = await run('ledger', PHONE);
+    expect(ledger.code).toBe(ExitCode.done);
+    const balance = (await balanceOf(server.store, memberId))!;
+    expect(ledger.out[0]).toBe(`ledger of ${PHONE} (张明), newest first; balance ${balance}`);
+    expect(ledger.out[1]).toMatch(/^time\s+change\s+balance\s+why$/);
+    expect(ledger.out[3]).toMatch(new RegExp(`^\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d  -${product.XIntegral}\\s+${balance}\\s+order ${orderId}$`));
+    expect(ledger.out.at(-1)).toMatch(new RegExp(`\\+${DEMO_STARTING_POINTS}\\s+${DEMO_STARTING_POINTS}\\s+grant: starting points of the demo member$`));
+
+    const orders = await run('orders', PHONE);
+    expect(orders.code).toBe(ExitCode.done);
+    expect(orders.out[1]).toMatch(/^id\s+product\s+points\s+cash\s+state\s+time$/);
+    expect(orders.out[3]).toMatch(new RegExp(`^${orderId}  \\S+\\s+${product.XIntegral}\\s+\\d+\\.\\d\\d\\s+下单成功 \\(1\\)\\s+\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$`));
+    expect(orders.out.slice(3).some((line) => line.includes('核销成功 (5)'))).toBe(true);
+  });
+
+  it('redeem and cancel: each once, refusing each other\'s orders and saying why; cancel gives the points back once', async () => {
+    const [redeemed, cancelled] = [await placeOrder(), await placeOrder()];
+    const balance = (await balanceOf(server.store, memberId))!;
+    expect(await run('redeem', redeemed)).toEqual({ code: ExitCode.done, out: [`order ${redeemed} redeemed: 核销成功 (status 5)`], err: [] });
+    expect(await run('redeem', redeemed)).toEqual({ code: ExitCode.done, out: [`order ${redeemed} was redeemed before (核销成功, status 5); nothing changed`], err: [] });
+    expect(await run('cancel', cancelled, 'out', 'of', 'stock')).toEqual({
+      code: ExitCode.done,
+      out: [`order ${cancelled} cancelled (out of stock): 订单失效 (status 0)`, `${product.XIntegral} points went back to the member; balance now ${balance + product.XIntegral}`],
+      err: [],
+    });
+    expect((await run('cancel', cancelled, 'again')).out).toEqual([`order ${cancelled} was cancelled before (订单失效, status 0) and its points went back then; nothing changed`]);
+    expect(await balanceOf(server.store, memberId)).toBe(balance + product.XIntegral);
+
+    const cancelRedeemed = await run('cancel', redeemed, 'changed my mind');
+    expect(cancelRedeemed.code).toBe(ExitCode.refused);
+    expect(cancelRedeemed.err).toEqual([`cannot cancel order ${redeemed}: the order was redeemed (核销成功): the shop has handed the product over, so it cannot be cancelled`]);
+    const redeemCancelled = await run('redeem', cancelled);
+    expect(redeemCancelled.code).toBe(ExitCode.refused);
+    expect(redeemCancelled.err).toEqual([`cannot redeem order ${cancelled}: the order was cancelled (订单失效): a cancelled order cannot be redeemed`]);
+    expect(await run('redeem', 'no-such-order')).toEqual({ code: ExitCode.refused, out: [], err: ['no order has the id no-such-order'] });
+    const statuses = await server.store.all<{ Id: string; Status: number }>('SELECT Id, Status FROM orders WHERE Id IN (?, ?)', [redeemed, cancelled]);
+    expect(Object.fromEntries(statuses.map((row) => [row.Id, row.Status]))).toEqual({ [redeemed]: 5, [cancelled]: 0 });
+  });
+
+  it.each<[string, string[], string]>([
+    ['no command', [], 'name a command'],
+    ['an unknown command', ['refund', PHONE], 'unknown command "refund"'],
+    ['an unknown option', ['points', PHONE, '--all'], "Unknown option '--all'"],
+    ['a missing phone', ['points'], 'points takes one argument'],
+    ['one argument too many', ['ledger', PHONE, 'extra'], 'ledger takes one argument'],
+    ['a phone that is no mobile number', ['orders', '12345'], '"12345" is not a mobile number of 11 digits'],
+    ['a grant without a reason', ['grant', PHONE, '100'], 'grant takes PHONE, N and REASON'],
+    ['a grant of no number', ['grant', PHONE, 'ten', 'x'], 'N must be a whole number of points other than 0'],
+    ['a grant of a fraction', ['grant', PHONE, '1.5', 'x'], 'N must be a whole number of points other than 0'],
+    ['a grant of 0', ['grant', PHONE, '0', 'x'], 'N must be a whole number of points other than 0'],
+    ['a grant with an empty reason', ['grant', PHONE, '5', ' '], 'give a REASON'],
+    ['a cancel without a reason', ['cancel', 'some-order'], 'cancel takes ORDER_ID and REASON'],
+    ['a redeem without an order', ['redeem'], 'redeem takes one argument'],
+  ])('prints the usage and exits non-zero for %s, writing nothing', async (_case, args, message) => {
+    const ledgerBefore = await server.store.all('SELECT seq FROM points_ledger');
+    const refused = await run(...args);
+    expect(refused.code).toBe(ExitCode.usage);
+    expect(refused.out).toEqual([]);
+    expect(refused.err[0]).toContain(message);
+    expect(refused.err.slice(1).join('\n')).toBe(USAGE);
+    expect(await server.store.all('SELECT seq FROM points_ledger')).toEqual(ledgerBefore);
+  });
+
+  it('shows the usage on --help, and refuses a data folder that holds no database rather than making one', async () => {
+    expect(await run('--help')).toEqual({ code: ExitCode.done, out: USAGE.split('\n'), err: [] });
+    const empty = mkdtempSync(join(tmpdir(), 'zelmar-operator-'));
+    try {
+      const out: string[] = [];
+      const err: string[] = [];
+      const code = await runOperator(['points', PHONE], { ...TEST_ENV, DATA_DIR: empty }, { out: (line) => out.push(line), err: (line) => err.push(line) });
+      expect({ code, out, err }).toEqual({ code: ExitCode.refused, out: [], err: [`${empty} holds no database of the back-end: set DATA_DIR (or DATABASE_URL) as the back-end has it`] });
+      expect(spawnSync('ls', ['-A', empty], { encoding: 'utf8' }).stdout).toBe('');
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
+
+  it('runs as `npm run operator` beside the running back-end, with its exit code', () => {
+    const options = { cwd: ROOT, encoding: 'utf8' as const, env: { ...process.env, ...env }, timeout: 60_000 };
+    const points = spawnSync('npm', ['run', '--silent', 'operator', '--', 'points', PHONE], options);
+    expect(points.status, points.stderr).toBe(0);
+    expect(points.stdout.trim().split('\n').at(-1)).toMatch(/^\d+$/);
+    const taken = spawnSync('npm', ['run', '--silent', 'operator', '--', 'grant', PHONE, '-1', 'a point taken back'], options);
+    expect(taken.status, taken.stderr).toBe(0);
+    expect(Number(taken.stdout.trim().split('\n').at(-1))).toBe(Number(points.stdout.trim().split('\n').at(-1)) - 1);
+    const wrong = spawnSync('npm', ['run', '--silent', 'operator', '--', 'points'], options);
+    expect(wrong.status).toBe(ExitCode.usage);
+    expect(wrong.stderr).toContain(USAGE);
+  });
+});
