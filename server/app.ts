@@ -1,14 +1,17 @@
+import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import proxyAddr from '@fastify/proxy-addr';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, LogController } from 'fastify';
+import type { Logger } from 'pino';
 import { createAccountStore } from './accounts/store';
 import { seedDemoData } from './db/seed';
 import { answerForError } from './error-answer';
 import { createFastExchange, type FastExchange } from './exchange/fast-path';
 import { readFormBody } from './exchange/form-body';
+import { watchRequestHooks } from './exchange/request-hooks';
 import { exchangeRoutes } from './exchange/routes';
 import { createSpentTokens } from './exchange/spent-tokens';
 import { createExchangeStages } from './exchange/stages';
@@ -19,10 +22,18 @@ import { createDemoSmsInbox, demoSmsInboxRoutes } from './demo/sms-inbox';
 import { updateRoutes } from './files/updates';
 import { startHousekeeping } from './housekeeping';
 import { createRateLimits } from './limits/rate-limits';
+import { linkToPrimary, type PrimaryLink } from './observability/cluster';
+import { observeLimits, observeOperations, observeStages, refusalCounter } from './observability/exchange-metrics';
+import { createLogger, settingsInForce } from './observability/log';
+import { createMetrics, type Metrics, processMetrics } from './observability/metrics';
+import { probeRoutes } from './observability/probes';
+import { frameworkRequestsPlugin, requestObserver } from './observability/requests';
+import { observeStore, storeNotices } from './observability/store-metrics';
 import { OPERATIONS } from './operations';
 import { securityPlugin, securityPolicy } from './security';
 import { type Environment, loadSettings, type Settings } from './settings';
 import { openStore } from './store/open';
+import type { StoreNotices } from './store/postgres-store';
 import { type Store, StoreUnavailableError } from './store/store';
 import { widgetDemoRoutes } from './widgets';
 
@@ -36,8 +47,14 @@ export interface AppOptions {
   readonly clientDir?: string | null;
   /** The server's clock; tests move it. */
   readonly now?: () => Date;
-  /** Where the log goes when logging is on (tests capture it). */
+  /** Where the log goes (tests capture it); the error stream unless given. */
   readonly logStream?: Writable;
+  /** The log, when the caller has made it already (to give it the store first). */
+  readonly logger?: Logger;
+  /** The figures, when the caller has made them already (to count the store's notices). */
+  readonly metrics?: Metrics;
+  /** With several workers: the primary, that adds up their figures and knows how many are up. */
+  readonly primary?: PrimaryLink | null;
   /** Runs the periodic purge of expired tokens, codes, attempts and reservations (default true). */
   readonly housekeeping?: boolean;
 }
@@ -47,14 +64,17 @@ const CONNECTIONS_CHECK_MS = 1_000;
 
 /** The Fastify application over an open store; nothing is listened on. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { settings, store } = options;
-  const level = settings.logLevel;
+  const { settings } = options;
+  const metrics = options.metrics ?? createMetrics();
+  const store = observeStore(options.store, metrics);
+  const logger: FastifyBaseLogger = options.logger ?? createLogger(settings.logLevel, options.logStream);
   const { requestTimeoutMs, headersTimeoutMs, keepAliveTimeoutMs, maxConnections } = settings.connections;
   // The exchange's own handler sees each request first; it is set once the stages exist.
   let fastExchange: FastExchange | null = null;
   const app = Fastify({
-    // Off unless asked for; the request logs carry method, address and status only, never bodies.
-    logger: level === null ? false : { level, ...(options.logStream ? { stream: options.logStream } : {}) },
+    // One line per answer, written by the hook below on either path, instead of the framework's two.
+    loggerInstance: logger,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
     serverFactory: (handler) => {
@@ -72,6 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  const hooks = watchRequestHooks(app);
   app.setErrorHandler((error, request, reply) => {
     const answer = answerForError(error, request.log);
     return reply.code(answer.status).type('text/plain; charset=utf-8').send(answer.text);
@@ -79,7 +100,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
 
   const security = securityPolicy(settings);
+  // The exchange's own handler sets the same headers and checks the host as this hook does,
+  const beforeSecurity = hooks.mark();
   await app.register(securityPlugin, security);
+  hooks.know(beforeSecurity, ['onRequest']);
+  // and tells the same counts and log line of each answer as this one.
+  const observe = requestObserver(metrics, app.log);
+  const refused = refusalCounter(metrics, app.log);
+  const beforeCounting = hooks.mark();
+  await app.register(frameworkRequestsPlugin, { observe, refused });
+  hooks.know(beforeCounting, ['onResponse']);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, readFormBody(body as string));
   });
@@ -90,13 +120,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     settings,
     ...(smsInbox ? { smsInbox } : {}),
     accounts: createAccountStore(store),
-    limits: createRateLimits(store, settings.limits),
+    limits: observeLimits(createRateLimits(store, settings.limits), refused),
     now,
   };
-  const stages = createExchangeStages({ operations: OPERATIONS, context, spentTokens: createSpentTokens(store) });
+  const stages = observeStages(
+    createExchangeStages({ operations: observeOperations(OPERATIONS, metrics), context, spentTokens: createSpentTokens(store) }),
+    metrics,
+    refused,
+  );
   await app.register(exchangeRoutes, { stages, benchRoutes: settings.benchRoutes });
-  // While requests are logged they all go the framework's way, which logs them.
-  if (level === null) {
+  {
     const trusted = settings.trustedProxies.length > 0 ? proxyAddr.compile([...settings.trustedProxies]) : null;
     const fast = createFastExchange({
       stages,
@@ -107,8 +140,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // As the framework reads the client's address: the last hop no trusted proxy vouches for.
       clientAddressOf: (request) => (trusted === null ? (request.socket.remoteAddress ?? '') : proxyAddr(request, trusted)),
       log: app.log,
+      onAnswered: (route, status, receivedAt) => observe('exchange', 'POST', route, status, performance.now() - receivedAt),
     });
-    fastExchange = fast.handle;
+    const answered = ['POST /api/SearchAES', 'POST /api/SafeInfoTest', ...(settings.benchRoutes ? ['POST /bench/direct'] : [])];
+    // Once every plugin has added its hooks: a hook the handler does not do the work of keeps it out.
+    app.addHook('onReady', (done) => {
+      const unknown = hooks.unknownFor(answered);
+      if (unknown.length === 0) fastExchange = fast.handle;
+      else app.log.warn({ hooks: unknown }, "the exchange's own request handler stays off: the app has request hooks it does not know");
+      done();
+    });
     app.addHook('preClose', async () => fast.close());
   }
   await app.register(updateRoutes, {
@@ -119,6 +160,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(widgetDemoRoutes, { store, dataDir: settings.dataDir });
   await app.register(promotionRoutes);
   if (smsInbox) await app.register(demoSmsInboxRoutes, { inbox: smsInbox, now: context.now });
+  await app.register(probeRoutes, { store, metrics, allowed: settings.opsAllowed, primary: options.primary ?? null });
 
   app.get('/app-settings.json', async (_request, reply) =>
     reply.header('cache-control', 'no-store').send({
@@ -140,6 +182,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const housekeeping = startHousekeeping(store, {
       intervalMs: settings.housekeepingIntervalSeconds * 1000,
       now,
+      onPurged: (counts) => {
+        for (const [kind, rows] of Object.entries(counts)) if (rows > 0) metrics.purgedRows.labels(kind).inc(rows);
+      },
       onError: (error) => {
         // A database that is away has been reported once by the store.
         if (!(error instanceof StoreUnavailableError)) app.log.error({ err: { type: error instanceof Error ? error.name : 'unknown' } }, 'housekeeping failed');
@@ -164,9 +209,9 @@ export interface RunningServer {
 }
 
 /** Opens the store of the data folder (or DATABASE_URL), creating the folder, its schema and the demo data on the first start. */
-export async function openDataFolder(settings: Settings): Promise<Store> {
+export async function openDataFolder(settings: Settings, notices?: StoreNotices): Promise<Store> {
   mkdirSync(join(settings.dataDir, 'packages'), { recursive: true });
-  const store = await openStore(settings);
+  const store = await openStore(settings, notices);
   try {
     await seedDemoData(store, { phone: settings.demoPhone, password: settings.demoPassword });
   } catch (error) {
@@ -180,11 +225,16 @@ export async function openDataFolder(settings: Settings): Promise<Store> {
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const env: Environment = options.env ?? process.env;
   const settings = loadSettings(env, options.dataDir);
-  const store = await openDataFolder(settings);
+  const logger = createLogger(settings.logLevel);
+  // With several workers the primary has said which settings are in force.
+  if (!cluster.isWorker) logger.info({ settings: settingsInForce(settings) }, 'settings in force');
+  const metrics = createMetrics();
+  const primary = cluster.isWorker ? linkToPrimary([metrics.registry, processMetrics()]) : null;
+  const store = await openDataFolder(settings, storeNotices(logger, metrics));
   let app: FastifyInstance;
   const host = options.host ?? settings.host;
   try {
-    app = await buildApp({ settings, store, clientDir: options.clientDir ?? null });
+    app = await buildApp({ settings, store, clientDir: options.clientDir ?? null, logger, metrics, primary });
     await app.listen({ port: options.port ?? settings.port, host });
   } catch (error) {
     await store.close();
@@ -196,8 +246,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   return {
     url: `http://${shownHost}:${port}`,
     async close() {
+      logger.info('back-end process stopping');
       await app.close();
       await store.close();
+      logger.info('back-end process stopped');
     },
   };
 }

@@ -38,11 +38,16 @@ export interface HousekeepingTimer {
 /** Purges at once and then every interval; the timer never keeps the process alive by itself. */
 export function startHousekeeping(
   store: Store,
-  options: { readonly intervalMs: number; readonly now: () => Date; readonly onError: (error: unknown) => void },
+  options: {
+    readonly intervalMs: number;
+    readonly now: () => Date;
+    readonly onError: (error: unknown) => void;
+    readonly onPurged?: (counts: PurgeCounts) => void;
+  },
 ): HousekeepingTimer {
   const { purge } = createHousekeeping(store);
   const run = () => {
-    purge(options.now().getTime()).catch(options.onError);
+    purge(options.now().getTime()).then(options.onPurged, options.onError);
   };
   run();
   const timer = setInterval(run, options.intervalMs);
