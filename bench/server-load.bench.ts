@@ -94,10 +94,13 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelmar-bench-load-'));
   let server: ServerProcess | null = null;
   let plain: ServerProcess | null = null;
+  let bare: ServerProcess | null = null;
   try {
     // The back-end creates the database and its demo data; the plain route then reads that file.
     server = await backEnd(dataDir);
     plain = await startServerProcess(PLAIN_ROUTE, { env: { DATABASE_FILE: join(dataDir, DATABASE_FILE) } });
+    // The same back-end counting nothing and logging nothing, to show what the figures and the log cost.
+    bare = await backEnd(dataDir, { BENCH_NO_METRICS: '1', LOG_LEVEL: 'silent' });
     const hasDirect = (await directAnswer(server.url)).status === 200;
     await checkSameAnswers(server.url, plain.url, hasDirect);
 
@@ -109,23 +112,30 @@ async function main(): Promise<void> {
     const warmUp = { connections: settings.connections, seconds: 1 };
     await load(plain.url, plainFeed, warmUp);
     await load(server.url, exchangeLoad, warmUp);
+    await load(bare.url, exchangeLoad, warmUp);
     // The routes take turns, round after round, so that a spell of a busy machine falls on all of
     // them; each route's best round counts, as the one least disturbed by anything else.
-    const rounds: Array<{ plain: LoadFigures; exchange: LoadFigures; direct: LoadFigures | null }> = [];
+    const rounds: Array<{ plain: LoadFigures; exchange: LoadFigures; direct: LoadFigures | null; bare: LoadFigures }> = [];
     for (let round = 0; round < roundCount; round += 1) {
       const plainRound = await load(plain.url, plainFeed);
       const exchangeRound = await load(server.url, exchangeLoad);
       const directRound = hasDirect ? await load(server.url, { kind: 'direct', constant: CONSTANT }) : null;
-      rounds.push({ plain: plainRound, exchange: exchangeRound, direct: directRound });
-      console.log(`round ${round + 1}: plain ${plainRound.answersPerSecond.toFixed(0)}/s, exchange ${exchangeRound.answersPerSecond.toFixed(0)} pairs/s, ratio ${(plainRound.answersPerSecond / exchangeRound.answersPerSecond).toFixed(2)}x`);
+      const bareRound = await load(bare.url, exchangeLoad);
+      rounds.push({ plain: plainRound, exchange: exchangeRound, direct: directRound, bare: bareRound });
+      console.log(
+        `round ${round + 1}: plain ${plainRound.answersPerSecond.toFixed(0)}/s, exchange ${exchangeRound.answersPerSecond.toFixed(0)} pairs/s, ratio ${(plainRound.answersPerSecond / exchangeRound.answersPerSecond).toFixed(2)}x; uncounted exchange ${bareRound.answersPerSecond.toFixed(0)} pairs/s`,
+      );
     }
     console.log('');
     const best = (figures: LoadFigures[]) => figures.reduce((top, one) => (one.answersPerSecond > top.answersPerSecond ? one : top));
     const plainFigures = best(rounds.map((round) => round.plain));
     const exchange = best(rounds.map((round) => round.exchange));
     const direct = hasDirect ? best(rounds.map((round) => round.direct!)) : null;
+    const uncounted = best(rounds.map((round) => round.bare));
     await plain.stop();
     plain = null;
+    await bare.stop();
+    bare = null;
     await server.stop();
     server = null;
 
@@ -135,7 +145,10 @@ async function main(): Promise<void> {
     console.log(row('plain Fastify + better-sqlite3 route', 'answers', plainFigures));
     if (direct) console.log(row('back-end /bench/direct (no exchange)', 'answers', direct));
     console.log(row('back-end two-stage exchange', 'pairs', exchange));
+    console.log(row('the same, no figures, no log', 'pairs', uncounted));
     console.log('');
+    const cost = 1 - exchange.answersPerSecond / uncounted.answersPerSecond;
+    console.log(`figures and the log at info cost ${(cost * 100).toFixed(1)} % of the exchange's pairs/s (the aim is under 10 %)`);
     const ratio = plainFigures.answersPerSecond / exchange.answersPerSecond;
     console.log(`plain answers/s per exchange pair/s: ${ratio.toFixed(2)}x (two requests make the floor 2x; the aim is 2.3x or less)`);
     if (direct) {
@@ -150,6 +163,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await plain?.stop();
+    await bare?.stop();
     await server?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }

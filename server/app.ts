@@ -23,12 +23,12 @@ import { updateRoutes } from './files/updates';
 import { startHousekeeping } from './housekeeping';
 import { createRateLimits } from './limits/rate-limits';
 import { linkToPrimary, type PrimaryLink } from './observability/cluster';
-import { observeLimits, observeOperations, observeStages, refusalCounter } from './observability/exchange-metrics';
 import { createLogger, settingsInForce } from './observability/log';
 import { createMetrics, type Metrics, processMetrics } from './observability/metrics';
 import { probeRoutes } from './observability/probes';
-import { frameworkRequestsPlugin, requestObserver } from './observability/requests';
-import { observeStore, storeNotices } from './observability/store-metrics';
+import { createObservers, UNOBSERVED } from './observability/observers';
+import { frameworkRequestsPlugin } from './observability/requests';
+import { storeNotices } from './observability/store-metrics';
 import { OPERATIONS } from './operations';
 import { securityPlugin, securityPolicy } from './security';
 import { type Environment, loadSettings, type Settings } from './settings';
@@ -66,8 +66,9 @@ const CONNECTIONS_CHECK_MS = 1_000;
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const metrics = options.metrics ?? createMetrics();
-  const store = observeStore(options.store, metrics);
   const logger: FastifyBaseLogger = options.logger ?? createLogger(settings.logLevel, options.logStream);
+  const observers = settings.benchWithoutMetrics ? UNOBSERVED : createObservers(metrics, logger);
+  const store = observers.store(options.store);
   const { requestTimeoutMs, headersTimeoutMs, keepAliveTimeoutMs, maxConnections } = settings.connections;
   // The exchange's own handler sees each request first; it is set once the stages exist.
   let fastExchange: FastExchange | null = null;
@@ -105,10 +106,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(securityPlugin, security);
   hooks.know(beforeSecurity, ['onRequest']);
   // and tells the same counts and log line of each answer as this one.
-  const observe = requestObserver(metrics, app.log);
-  const refused = refusalCounter(metrics, app.log);
   const beforeCounting = hooks.mark();
-  await app.register(frameworkRequestsPlugin, { observe, refused });
+  await app.register(frameworkRequestsPlugin, { observe: observers.answered, refused: observers.refused });
   hooks.know(beforeCounting, ['onResponse']);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, readFormBody(body as string));
@@ -120,14 +119,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     settings,
     ...(smsInbox ? { smsInbox } : {}),
     accounts: createAccountStore(store),
-    limits: observeLimits(createRateLimits(store, settings.limits), refused),
+    limits: observers.limits(createRateLimits(store, settings.limits)),
     now,
   };
-  const stages = observeStages(
-    createExchangeStages({ operations: observeOperations(OPERATIONS, metrics), context, spentTokens: createSpentTokens(store) }),
-    metrics,
-    refused,
-  );
+  const stages = observers.stages(createExchangeStages({ operations: observers.operations(OPERATIONS), context, spentTokens: createSpentTokens(store) }));
   await app.register(exchangeRoutes, { stages, benchRoutes: settings.benchRoutes });
   {
     const trusted = settings.trustedProxies.length > 0 ? proxyAddr.compile([...settings.trustedProxies]) : null;
@@ -140,7 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // As the framework reads the client's address: the last hop no trusted proxy vouches for.
       clientAddressOf: (request) => (trusted === null ? (request.socket.remoteAddress ?? '') : proxyAddr(request, trusted)),
       log: app.log,
-      onAnswered: (route, status, receivedAt) => observe('exchange', 'POST', route, status, performance.now() - receivedAt),
+      onAnswered: (route, status, receivedAt) => observers.answered('exchange', 'POST', route, status, performance.now() - receivedAt),
     });
     const answered = ['POST /api/SearchAES', 'POST /api/SafeInfoTest', ...(settings.benchRoutes ? ['POST /bench/direct'] : [])];
     // Once every plugin has added its hooks: a hook the handler does not do the work of keeps it out.

@@ -63,6 +63,8 @@ export interface Settings {
   readonly logLevel: LogLevel;
   /** Registers the benchmark-only routes. */
   readonly benchRoutes: boolean;
+  /** Counts nothing per request: only for the benchmark that measures what counting costs. */
+  readonly benchWithoutMetrics: boolean;
   /** The host names (lower case, without port) a request may name in its `Host` header. */
   readonly allowedHosts: readonly string[];
   /** Proxies whose X-Forwarded-For names the client; none by default. */
@@ -272,6 +274,7 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
     demoSmsInbox: readSwitch(env['DEMO_SMS_INBOX'], 'DEMO_SMS_INBOX', isLoopbackAddress(host)),
     logLevel: readLogLevel(env['LOG_LEVEL']),
     benchRoutes: env['BENCH_ROUTES'] === '1',
+    benchWithoutMetrics: env['BENCH_NO_METRICS'] === '1',
     allowedHosts: readHostList(env['ALLOWED_HOSTS']) ?? defaultAllowedHosts(host, publicBaseUrl),
     trustedProxies: readProxyList(env['TRUST_PROXY'], 'TRUST_PROXY'),
     opsAllowed: readProxyList(env['OPS_ALLOW'], 'OPS_ALLOW'),
