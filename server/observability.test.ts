@@ -135,6 +135,18 @@ describe('the figures', () => {
   });
 });
 
+describe('the figures of housekeeping', () => {
+  it('counts the rows it purges by kind', async () => {
+    server = await createTestServer({ housekeeping: true, env: { HOUSEKEEPING_INTERVAL_SECONDS: '1' } });
+    const long = server.now().getTime() - 86_400_000;
+    await server.store.run('INSERT INTO spent_tokens (id, expiresAt) VALUES (?, ?), (?, ?)', ['a', long, 'b', long]);
+    const deadline = Date.now() + 5_000;
+    const purged = async () => sumOf(await metricsOf(server!.app), 'zelmar_housekeeping_purged_rows_total', { kind: 'tokens' });
+    while ((await purged()) < 2 && Date.now() < deadline) await new Promise((resolveWait) => setTimeout(resolveWait, 50));
+    expect(await purged()).toBe(2);
+  });
+});
+
 describe("the exchange's own request handler", () => {
   const handlerOf = async (server: TestServer, url: string) => {
     const before = await metricsOf(server.app);

@@ -22,17 +22,17 @@ export function observeStore(store: Store, metrics: Metrics): Store {
     transaction: metrics.storeSeconds.labels('transaction'),
     query: metrics.storeSeconds.labels('query'),
   };
-  const timed = async <T>(call: StoreCall, work: () => Promise<T>): Promise<T> => {
+  // The call's own promise is handed on, so that timing it adds no step for the caller to wait through.
+  const timed = <T>(call: StoreCall, work: () => Promise<T>): Promise<T> => {
     const started = performance.now();
-    try {
-      return await work();
-    } catch (error) {
+    const done = () => timers[call].observe((performance.now() - started) / 1000);
+    const result = work();
+    result.then(done, (error: unknown) => {
+      done();
       const kind = storeErrorKind(error);
       if (kind !== null) metrics.storeErrors.labels(kind).inc();
-      throw error;
-    } finally {
-      timers[call].observe((performance.now() - started) / 1000);
-    }
+    });
+    return result;
   };
   if (store.poolState) metrics.watchPool(store.poolState);
   const session: SqlSession = {
