@@ -6,6 +6,7 @@ import { DEFAULT_TIME_ZONE, loadSettings } from '../server/settings';
 import { createSafeInterface, DataSource, queryEnvelope } from '../src/service';
 import { wallTimeIn } from '../src/service/time-zone';
 import type { LoadFigures, LoadSettings } from './load/autocannon-load';
+import { cpuSecondsOf } from './load/cpu-time';
 import type { LoadTarget } from './load/load-process';
 import { type ServerProcess, startServerProcess } from './load/processes';
 import { loadFromProcesses } from './load/spread-load';
@@ -85,6 +86,15 @@ async function exchangeAtWorkers(workers: number, dataDir: string): Promise<Load
   }
 }
 
+/** The load on one server process, with the CPU time it spent per answer (per pair for the exchange). */
+async function loadWithCpu(server: ServerProcess, target: LoadTarget): Promise<{ figures: LoadFigures; cpuMicrosPerAnswer: number | null }> {
+  const before = cpuSecondsOf(server.pid);
+  const figures = await load(server.url, target);
+  const after = cpuSecondsOf(server.pid);
+  const answers = figures.answersPerSecond * settings.seconds;
+  return { figures, cpuMicrosPerAnswer: before === null || after === null || answers === 0 ? null : ((after - before) * 1e6) / answers };
+}
+
 function row(route: string, unit: string, figures: LoadFigures): string {
   const perSecond = `${(figures.answersPerSecond / 1000).toFixed(2)}k ${unit}`;
   return `| ${route.padEnd(40)} | ${perSecond.padStart(13)} | ${figures.p50.toFixed(1).padStart(6)} | ${figures.p99.toFixed(1).padStart(6)} | ${String(figures.failed).padStart(6)} |`;
@@ -116,11 +126,18 @@ async function main(): Promise<void> {
     // The routes take turns, round after round, so that a spell of a busy machine falls on all of
     // them; each route's best round counts, as the one least disturbed by anything else.
     const rounds: Array<{ plain: LoadFigures; exchange: LoadFigures; direct: LoadFigures | null; bare: LoadFigures }> = [];
+    const cpuPerPair: { counted: number[]; bare: number[] } = { counted: [], bare: [] };
     for (let round = 0; round < roundCount; round += 1) {
       const plainRound = await load(plain.url, plainFeed);
-      const exchangeRound = await load(server.url, exchangeLoad);
+      // The counted and the uncounted back-end one right after the other, each first every other round.
+      const counted = round % 2 === 0 ? await loadWithCpu(server, exchangeLoad) : null;
+      const uncounted = await loadWithCpu(bare, exchangeLoad);
+      const countedNow = counted ?? (await loadWithCpu(server, exchangeLoad));
+      const exchangeRound = countedNow.figures;
+      const bareRound = uncounted.figures;
       const directRound = hasDirect ? await load(server.url, { kind: 'direct', constant: CONSTANT }) : null;
-      const bareRound = await load(bare.url, exchangeLoad);
+      if (countedNow.cpuMicrosPerAnswer !== null) cpuPerPair.counted.push(countedNow.cpuMicrosPerAnswer);
+      if (uncounted.cpuMicrosPerAnswer !== null) cpuPerPair.bare.push(uncounted.cpuMicrosPerAnswer);
       rounds.push({ plain: plainRound, exchange: exchangeRound, direct: directRound, bare: bareRound });
       console.log(
         `round ${round + 1}: plain ${plainRound.answersPerSecond.toFixed(0)}/s, exchange ${exchangeRound.answersPerSecond.toFixed(0)} pairs/s, ratio ${(plainRound.answersPerSecond / exchangeRound.answersPerSecond).toFixed(2)}x; uncounted exchange ${bareRound.answersPerSecond.toFixed(0)} pairs/s`,
@@ -149,6 +166,14 @@ async function main(): Promise<void> {
     console.log('');
     const cost = 1 - exchange.answersPerSecond / uncounted.answersPerSecond;
     console.log(`figures and the log at info cost ${(cost * 100).toFixed(1)} % of the exchange's pairs/s (the aim is under 10 %)`);
+    if (cpuPerPair.counted.length > 0 && cpuPerPair.bare.length > 0) {
+      // The least CPU per pair of any round: the one least disturbed by the other processes.
+      const countedCpu = Math.min(...cpuPerPair.counted);
+      const bareCpu = Math.min(...cpuPerPair.bare);
+      console.log(
+        `back-end CPU per pair: ${countedCpu.toFixed(0)} µs counted, ${bareCpu.toFixed(0)} µs uncounted: ${(((countedCpu - bareCpu) / bareCpu) * 100).toFixed(1)} % more`,
+      );
+    }
     const ratio = plainFigures.answersPerSecond / exchange.answersPerSecond;
     console.log(`plain answers/s per exchange pair/s: ${ratio.toFixed(2)}x (two requests make the floor 2x; the aim is 2.3x or less)`);
     if (direct) {
