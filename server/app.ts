@@ -124,6 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   const stages = observers.stages(createExchangeStages({ operations: observers.operations(OPERATIONS), context, spentTokens: createSpentTokens(store) }));
   await app.register(exchangeRoutes, { stages, benchRoutes: settings.benchRoutes });
+  // The exchange's own request handler, at every log level: debugging runs the code that serves.
   {
     const trusted = settings.trustedProxies.length > 0 ? proxyAddr.compile([...settings.trustedProxies]) : null;
     const fast = createFastExchange({

@@ -49,20 +49,20 @@ type Refused = (reason: RefusalReason) => void;
 /** The stages, timed and with their refusals counted, for whichever request path calls them. */
 export function observeStages(stages: ExchangeStages, metrics: Metrics, refused: Refused): ExchangeStages {
   const timers = { one: metrics.stageSeconds.labels('one'), two: metrics.stageSeconds.labels('two'), direct: metrics.stageSeconds.labels('direct') };
-  const noteRefusal = (error: unknown): never => {
+  const noteRefusal = (error: unknown): void => {
     const reason = refusalReason(error);
     if (reason !== null) refused(reason);
-    throw error;
   };
-  const timed = async <T>(timer: { observe(seconds: number): void }, work: () => Promise<T>): Promise<T> => {
+  // The stage's own promise is handed on, so that timing it adds no step for the caller to wait through.
+  const timed = <T>(timer: { observe(seconds: number): void }, work: () => Promise<T>): Promise<T> => {
     const started = performance.now();
-    try {
-      return await work();
-    } catch (error) {
-      return noteRefusal(error);
-    } finally {
-      timer.observe((performance.now() - started) / 1000);
-    }
+    const done = () => timer.observe((performance.now() - started) / 1000);
+    const result = work();
+    result.then(done, (error: unknown) => {
+      done();
+      noteRefusal(error);
+    });
+    return result;
   };
   return {
     // Stage one answers at once; it stays a plain call.
@@ -71,7 +71,8 @@ export function observeStages(stages: ExchangeStages, metrics: Metrics, refused:
       try {
         return stages.stageOne(form);
       } catch (error) {
-        return noteRefusal(error);
+        noteRefusal(error);
+        throw error;
       } finally {
         timers.one.observe((performance.now() - started) / 1000);
       }
@@ -104,16 +105,14 @@ export function observeOperations(operations: ReadonlyMap<string, RegisteredOper
         // Only a source the back-end has: the prepare above refused any other.
         const source = typeof name === 'string' && DATA_SOURCES.has(name) ? name : '';
         return {
-          async run(context) {
+          run(context) {
             const counters = outcomesOf(operation.address, source);
-            try {
-              const answer = await prepared.run(context);
-              counters.answered.inc();
-              return answer;
-            } catch (error) {
-              counters.failed.inc();
-              throw error;
-            }
+            const answer = prepared.run(context);
+            answer.then(
+              () => counters.answered.inc(),
+              () => counters.failed.inc(),
+            );
+            return answer;
           },
         };
       },
