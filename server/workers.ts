@@ -115,7 +115,7 @@ async function startWorkers(settings: Settings, options: BackEndOptions): Promis
         steady.unref();
         if (replacing) {
           figures.replaced();
-          log.info({ event: 'worker replaced', pid: worker.process.pid, up: listening.size, wanted: settings.workers }, `back-end process ${worker.process.pid} listens in place of a lost one; ${up()}`);
+          log.info({ event: 'worker replaced', workerPid: worker.process.pid, up: listening.size, wanted: settings.workers }, `back-end process ${worker.process.pid} listens in place of a lost one; ${up()}`);
         }
         resolveUrl(message.listening);
       });
@@ -132,7 +132,7 @@ async function startWorkers(settings: Settings, options: BackEndOptions): Promis
         }
         figures.lost();
         log.error(
-          { event: 'worker lost', pid: worker.process.pid, endedBy: endedBy(code, signal), up: listening.size, wanted: settings.workers },
+          { event: 'worker lost', workerPid: worker.process.pid, endedBy: endedBy(code, signal), up: listening.size, wanted: settings.workers },
           `back-end process ${worker.process.pid} ${how} (${endedBy(code, signal)}); ${up()}, ${replaceLater()}`,
         );
       });

@@ -90,7 +90,7 @@ export function observeOperations(operations: ReadonlyMap<string, RegisteredOper
     const key = `${operation} ${source}`;
     let found = outcomes.get(key);
     if (found === undefined) {
-      found = { answered: metrics.exchanges.labels(operation, source, 'answered'), failed: metrics.exchanges.labels(operation, source, 'failed') };
+      found = { answered: metrics.exchanges.cell(operation, source, 'answered'), failed: metrics.exchanges.cell(operation, source, 'failed') };
       outcomes.set(key, found);
     }
     return found;

@@ -1,5 +1,6 @@
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { collectDefaultMetrics, Counter, Gauge, Registry } from 'prom-client';
 import type { PoolState } from '../store/store';
+import { HotHistogram, hotCounter } from './hot-figures';
 
 /** Which request path answered: the exchange's own handler in front of the framework, or the framework. */
 export type RequestHandler = 'exchange' | 'framework';
@@ -44,20 +45,20 @@ export function createMetrics() {
     watchPool(state: () => PoolState): void {
       pool = state;
     },
-    requests: new Counter({
+    requests: hotCounter({
       name: 'zelmar_http_requests_total',
       help: 'Requests answered, by route (the pattern, never the address asked for), answer class and the path that answered',
       labelNames: ['route', 'class', 'handler'] as const,
       registers,
     }),
-    stageSeconds: new Histogram({
+    stageSeconds: new HotHistogram({
       name: 'zelmar_exchange_stage_duration_seconds',
       help: 'Time from the parsed form to the answer, by stage (one, two, direct)',
-      labelNames: ['stage'] as const,
+      labelName: 'stage',
       buckets: STAGE_BUCKETS,
       registers,
     }),
-    exchanges: new Counter({
+    exchanges: hotCounter({
       name: 'zelmar_exchanges_total',
       help: 'Operations run at stage two, by operation and data source, and whether they answered or failed',
       labelNames: ['operation', 'source', 'outcome'] as const,
@@ -69,10 +70,10 @@ export function createMetrics() {
       labelNames: ['reason'] as const,
       registers,
     }),
-    storeSeconds: new Histogram({
+    storeSeconds: new HotHistogram({
       name: 'zelmar_store_query_duration_seconds',
       help: 'Time of the store calls, by kind (read, write, transaction, generic query)',
-      labelNames: ['call'] as const,
+      labelName: 'call',
       buckets: STORE_BUCKETS,
       registers,
     }),

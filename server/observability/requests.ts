@@ -19,7 +19,7 @@ export function requestObserver(metrics: Metrics, log: FastifyBaseLogger) {
     const key = `${handler} ${route} ${status}`;
     let counter = counters.get(key);
     if (counter === undefined) {
-      counter = metrics.requests.labels(route, answerClass(status), handler);
+      counter = metrics.requests.cell(route, answerClass(status), handler);
       counters.set(key, counter);
     }
     counter.inc();
