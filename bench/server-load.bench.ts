@@ -19,6 +19,9 @@ import { FORM_TYPE, homeFeedStageOneBody } from './load/stage-one';
  * connections, since one of them saturates its own core before a server of several processes does;
  * each server runs in a process of its own, loaded one at a time, BENCH_ROUNDS times in turn
  * (default 3). BENCH_SECONDS (default 10) and BENCH_CONNECTIONS (default 50) shorten or widen a run.
+ * Beside the back-end as it runs (its figures counted, its log at info) runs the same back-end
+ * counting nothing and logging nothing (BENCH_NO_METRICS=1, LOG_LEVEL=silent), loaded right before
+ * or after it in each round, which shows what the figures and the log cost.
  */
 const CONSTANT = 'benchconstant';
 const root = join(import.meta.dirname, '..');
@@ -165,7 +168,11 @@ async function main(): Promise<void> {
     console.log(row('the same, no figures, no log', 'pairs', uncounted));
     console.log('');
     const cost = 1 - exchange.answersPerSecond / uncounted.answersPerSecond;
-    console.log(`figures and the log at info cost ${(cost * 100).toFixed(1)} % of the exchange's pairs/s (the aim is under 10 %)`);
+    console.log(`figures and the log at info cost ${(cost * 100).toFixed(1)} % of the exchange's pairs/s, best round against best round (the aim is under 10 %)`);
+    // The two run side by side in each round, so a round's ratio is free of the machine's swings from round to round.
+    const ratios = rounds.map((round) => round.exchange.answersPerSecond / round.bare.answersPerSecond).sort((a, b) => a - b);
+    const middle = ratios.length % 2 === 1 ? ratios[(ratios.length - 1) / 2]! : (ratios[ratios.length / 2 - 1]! + ratios[ratios.length / 2]!) / 2;
+    console.log(`round by round, the median cost is ${((1 - middle) * 100).toFixed(1)} % (each round's: ${ratios.map((ratio) => `${((1 - ratio) * 100).toFixed(0)} %`).join(', ')})`);
     if (cpuPerPair.counted.length > 0 && cpuPerPair.bare.length > 0) {
       // The least CPU per pair of any round: the one least disturbed by the other processes.
       const countedCpu = Math.min(...cpuPerPair.counted);
