@@ -6,6 +6,7 @@ import { DEFAULT_TIME_ZONE, loadSettings } from '../server/settings';
 import { createSafeInterface, DataSource, queryEnvelope } from '../src/service';
 import { wallTimeIn } from '../src/service/time-zone';
 import type { LoadFigures, LoadSettings } from './load/autocannon-load';
+import { cpuSecondsOf } from './load/cpu-time';
 import type { LoadTarget } from './load/load-process';
 import { type ServerProcess, startServerProcess } from './load/processes';
 import { loadFromProcesses } from './load/spread-load';
@@ -18,6 +19,9 @@ import { FORM_TYPE, homeFeedStageOneBody } from './load/stage-one';
  * connections, since one of them saturates its own core before a server of several processes does;
  * each server runs in a process of its own, loaded one at a time, BENCH_ROUNDS times in turn
  * (default 3). BENCH_SECONDS (default 10) and BENCH_CONNECTIONS (default 50) shorten or widen a run.
+ * Beside the back-end as it runs (its figures counted, its log at info) runs the same back-end
+ * counting nothing and logging nothing (BENCH_NO_METRICS=1, LOG_LEVEL=silent), loaded right before
+ * or after it in each round, which shows what the figures and the log cost.
  */
 const CONSTANT = 'benchconstant';
 const root = join(import.meta.dirname, '..');
@@ -94,6 +98,15 @@ async function exchangeAtWorkers(workers: number, dataDir: string): Promise<Load
   }
 }
 
+/** The load on one server process, with the CPU time it spent per answer (per pair for the exchange). */
+async function loadWithCpu(server: ServerProcess, target: LoadTarget): Promise<{ figures: LoadFigures; cpuMicrosPerAnswer: number | null }> {
+  const before = cpuSecondsOf(server.pid);
+  const figures = await load(server.url, target);
+  const after = cpuSecondsOf(server.pid);
+  const answers = figures.answersPerSecond * settings.seconds;
+  return { figures, cpuMicrosPerAnswer: before === null || after === null || answers === 0 ? null : ((after - before) * 1e6) / answers };
+}
+
 function row(route: string, unit: string, figures: LoadFigures): string {
   const perSecond = `${(figures.answersPerSecond / 1000).toFixed(2)}k ${unit}`;
   return `| ${route.padEnd(40)} | ${perSecond.padStart(13)} | ${figures.p50.toFixed(1).padStart(6)} | ${figures.p99.toFixed(1).padStart(6)} | ${String(figures.failed).padStart(6)} |`;
@@ -103,10 +116,13 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelmar-bench-load-'));
   let server: ServerProcess | null = null;
   let plain: ServerProcess | null = null;
+  let bare: ServerProcess | null = null;
   try {
     // The back-end creates the database and its demo data; the plain route then reads that file.
     server = await backEnd(dataDir);
     plain = await startServerProcess(PLAIN_ROUTE, { env: { DATABASE_FILE: join(dataDir, DATABASE_FILE) } });
+    // The same back-end counting nothing and logging nothing, to show what the figures and the log cost.
+    bare = await backEnd(dataDir, { BENCH_NO_METRICS: '1', LOG_LEVEL: 'silent' });
     const hasDirect = (await directAnswer(server.url)).status === 200;
     await checkSameAnswers(server.url, plain.url, hasDirect);
 
@@ -118,23 +134,37 @@ async function main(): Promise<void> {
     const warmUp = { connections: settings.connections, seconds: 1 };
     await load(plain.url, plainFeed, warmUp);
     await load(server.url, exchangeLoad, warmUp);
+    await load(bare.url, exchangeLoad, warmUp);
     // The routes take turns, round after round, so that a spell of a busy machine falls on all of
     // them; each route's best round counts, as the one least disturbed by anything else.
-    const rounds: Array<{ plain: LoadFigures; exchange: LoadFigures; direct: LoadFigures | null }> = [];
+    const rounds: Array<{ plain: LoadFigures; exchange: LoadFigures; direct: LoadFigures | null; bare: LoadFigures }> = [];
+    const cpuPerPair: { counted: number[]; bare: number[] } = { counted: [], bare: [] };
     for (let round = 0; round < roundCount; round += 1) {
       const plainRound = await load(plain.url, plainFeed);
-      const exchangeRound = await load(server.url, exchangeLoad);
+      // The counted and the uncounted back-end one right after the other, each first every other round.
+      const counted = round % 2 === 0 ? await loadWithCpu(server, exchangeLoad) : null;
+      const uncounted = await loadWithCpu(bare, exchangeLoad);
+      const countedNow = counted ?? (await loadWithCpu(server, exchangeLoad));
+      const exchangeRound = countedNow.figures;
+      const bareRound = uncounted.figures;
       const directRound = hasDirect ? await load(server.url, { kind: 'direct', constant: CONSTANT }) : null;
-      rounds.push({ plain: plainRound, exchange: exchangeRound, direct: directRound });
-      console.log(`round ${round + 1}: plain ${plainRound.answersPerSecond.toFixed(0)}/s, exchange ${exchangeRound.answersPerSecond.toFixed(0)} pairs/s, ratio ${(plainRound.answersPerSecond / exchangeRound.answersPerSecond).toFixed(2)}x`);
+      if (countedNow.cpuMicrosPerAnswer !== null) cpuPerPair.counted.push(countedNow.cpuMicrosPerAnswer);
+      if (uncounted.cpuMicrosPerAnswer !== null) cpuPerPair.bare.push(uncounted.cpuMicrosPerAnswer);
+      rounds.push({ plain: plainRound, exchange: exchangeRound, direct: directRound, bare: bareRound });
+      console.log(
+        `round ${round + 1}: plain ${plainRound.answersPerSecond.toFixed(0)}/s, exchange ${exchangeRound.answersPerSecond.toFixed(0)} pairs/s, ratio ${(plainRound.answersPerSecond / exchangeRound.answersPerSecond).toFixed(2)}x; uncounted exchange ${bareRound.answersPerSecond.toFixed(0)} pairs/s`,
+      );
     }
     console.log('');
     const best = (figures: LoadFigures[]) => figures.reduce((top, one) => (one.answersPerSecond > top.answersPerSecond ? one : top));
     const plainFigures = best(rounds.map((round) => round.plain));
     const exchange = best(rounds.map((round) => round.exchange));
     const direct = hasDirect ? best(rounds.map((round) => round.direct!)) : null;
+    const uncounted = best(rounds.map((round) => round.bare));
     await plain.stop();
     plain = null;
+    await bare.stop();
+    bare = null;
     await server.stop();
     server = null;
 
@@ -144,7 +174,22 @@ async function main(): Promise<void> {
     console.log(row('plain Fastify + better-sqlite3 route', 'answers', plainFigures));
     if (direct) console.log(row('back-end /bench/direct (no exchange)', 'answers', direct));
     console.log(row('back-end two-stage exchange', 'pairs', exchange));
+    console.log(row('the same, no figures, no log', 'pairs', uncounted));
     console.log('');
+    const cost = 1 - exchange.answersPerSecond / uncounted.answersPerSecond;
+    console.log(`figures and the log at info cost ${(cost * 100).toFixed(1)} % of the exchange's pairs/s, best round against best round (the aim is under 10 %)`);
+    // The two run side by side in each round, so a round's ratio is free of the machine's swings from round to round.
+    const ratios = rounds.map((round) => round.exchange.answersPerSecond / round.bare.answersPerSecond).sort((a, b) => a - b);
+    const middle = ratios.length % 2 === 1 ? ratios[(ratios.length - 1) / 2]! : (ratios[ratios.length / 2 - 1]! + ratios[ratios.length / 2]!) / 2;
+    console.log(`round by round, the median cost is ${((1 - middle) * 100).toFixed(1)} % (each round's: ${ratios.map((ratio) => `${((1 - ratio) * 100).toFixed(0)} %`).join(', ')})`);
+    if (cpuPerPair.counted.length > 0 && cpuPerPair.bare.length > 0) {
+      // The least CPU per pair of any round: the one least disturbed by the other processes.
+      const countedCpu = Math.min(...cpuPerPair.counted);
+      const bareCpu = Math.min(...cpuPerPair.bare);
+      console.log(
+        `back-end CPU per pair: ${countedCpu.toFixed(0)} µs counted, ${bareCpu.toFixed(0)} µs uncounted: ${(((countedCpu - bareCpu) / bareCpu) * 100).toFixed(1)} % more`,
+      );
+    }
     const ratio = plainFigures.answersPerSecond / exchange.answersPerSecond;
     console.log(`plain answers/s per exchange pair/s: ${ratio.toFixed(2)}x (two requests make the floor 2x; the aim is 2.3x or less)`);
     if (direct) {
@@ -159,6 +204,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await plain?.stop();
+    await bare?.stop();
     await server?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -180,7 +180,7 @@ describe('account operations', () => {
     await signIn('13800000000', 'zelmar123');
     await signIn('13800000000', 'wrong-secret-pw');
     const log = server.logText();
-    expect(log).toContain('incoming request');
+    expect(log).toContain('request answered');
     for (const secret of ['very-secret-pw', 'zelmar123', 'wrong-secret-pw', code]) expect(log).not.toContain(secret);
   });
 

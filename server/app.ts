@@ -1,13 +1,16 @@
+import cluster from 'node:cluster';
 import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import proxyAddr from '@fastify/proxy-addr';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, LogController } from 'fastify';
+import type { Logger } from 'pino';
 import { createAccountStore } from './accounts/store';
 import { seedDemoData } from './db/seed';
 import { answerForError } from './error-answer';
 import { createFastExchange, type FastExchange } from './exchange/fast-path';
 import { readFormBody } from './exchange/form-body';
+import { watchRequestHooks } from './exchange/request-hooks';
 import { exchangeRoutes } from './exchange/routes';
 import { createSpentTokens } from './exchange/spent-tokens';
 import { createExchangeStages } from './exchange/stages';
@@ -19,11 +22,19 @@ import { updateRoutes } from './files/updates';
 import { startHousekeeping } from './housekeeping';
 import { limitConnectionsPerAddress } from './limits/connections-per-address';
 import { createRateLimits } from './limits/rate-limits';
+import { linkToPrimary, type PrimaryLink } from './observability/cluster';
+import { createLogger, settingsInForce } from './observability/log';
+import { createMetrics, type Metrics, processMetrics } from './observability/metrics';
+import { probeRoutes } from './observability/probes';
+import { createObservers, UNOBSERVED } from './observability/observers';
+import { frameworkRequestsPlugin } from './observability/requests';
+import { storeNotices } from './observability/store-metrics';
 import { OPERATIONS } from './operations';
 import { ownerOnlyFolder } from './owner-only';
 import { clientErrorHandler, frameworkErrorHandler, securityPlugin, securityPolicy } from './security';
 import { type Environment, loadSettings, type Settings } from './settings';
 import { openStore } from './store/open';
+import type { StoreNotices } from './store/postgres-store';
 import { type Store, StoreUnavailableError } from './store/store';
 import { uploadFolderOf, widgetDemoRoutes } from './widgets';
 
@@ -37,8 +48,14 @@ export interface AppOptions {
   readonly clientDir?: string | null;
   /** The server's clock; tests move it. */
   readonly now?: () => Date;
-  /** Where the log goes when logging is on (tests capture it). */
+  /** Where the log goes (tests capture it); the error stream unless given. */
   readonly logStream?: Writable;
+  /** The log, when the caller has made it already (to give it the store first). */
+  readonly logger?: Logger;
+  /** The figures, when the caller has made them already (to count the store's notices). */
+  readonly metrics?: Metrics;
+  /** With several workers: the primary, that adds up their figures and knows how many are up. */
+  readonly primary?: PrimaryLink | null;
   /** Runs the periodic purge of expired tokens, codes, attempts and reservations (default true). */
   readonly housekeeping?: boolean;
   /** Where the operator's warnings go (a ceiling that holds back every address); the console unless given. */
@@ -50,16 +67,20 @@ const CONNECTIONS_CHECK_MS = 1_000;
 
 /** The Fastify application over an open store; nothing is listened on. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { settings, store } = options;
-  const level = settings.logLevel;
+  const { settings } = options;
+  const metrics = options.metrics ?? createMetrics();
+  const logger: FastifyBaseLogger = options.logger ?? createLogger(settings.logLevel, options.logStream);
+  const observers = settings.benchWithoutMetrics ? UNOBSERVED : createObservers(metrics, logger);
+  const store = observers.store(options.store);
   const { requestTimeoutMs, headersTimeoutMs, keepAliveTimeoutMs, maxConnections, maxConnectionsPerAddress } = settings.connections;
   const trusted = settings.trustedProxies.length > 0 ? proxyAddr.compile([...settings.trustedProxies]) : null;
   // The exchange's own handler sees each request first; it is set once the stages exist.
   let fastExchange: FastExchange | null = null;
   const security = securityPolicy(settings);
   const app = Fastify({
-    // Off unless asked for; the request logs carry method, address and status only, never bodies.
-    logger: level === null ? false : { level, ...(options.logStream ? { stream: options.logStream } : {}) },
+    // One line per answer, written by the hook below on either path, instead of the framework's two.
+    loggerInstance: logger,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
     // What the framework and Node refuse before any hook runs carries the security headers too.
@@ -81,13 +102,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  const hooks = watchRequestHooks(app);
   app.setErrorHandler((error, request, reply) => {
     const answer = answerForError(error, request.log);
     return reply.code(answer.status).type('text/plain; charset=utf-8').send(answer.text);
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
 
+  // The exchange's own handler sets the same headers and checks the host as this hook does,
+  const beforeSecurity = hooks.mark();
   await app.register(securityPlugin, security);
+  hooks.know(beforeSecurity, ['onRequest']);
+  // and tells the same counts and log line of each answer as this one.
+  const beforeCounting = hooks.mark();
+  await app.register(frameworkRequestsPlugin, { observe: observers.answered, refused: observers.refused });
+  hooks.know(beforeCounting, ['onResponse']);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, readFormBody(body as string));
   });
@@ -98,13 +127,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     settings,
     ...(smsInbox ? { smsInbox } : {}),
     accounts: createAccountStore(store),
-    limits: createRateLimits(store, settings.limits, options.warn),
+    limits: observers.limits(createRateLimits(store, settings.limits, options.warn)),
     now,
   };
-  const stages = createExchangeStages({ operations: OPERATIONS, context, spentTokens: createSpentTokens(store) });
+  const stages = observers.stages(createExchangeStages({ operations: observers.operations(OPERATIONS), context, spentTokens: createSpentTokens(store) }));
   await app.register(exchangeRoutes, { stages, benchRoutes: settings.benchRoutes });
-  // While requests are logged they all go the framework's way, which logs them.
-  if (level === null) {
+  // The exchange's own request handler, at every log level: debugging runs the code that serves.
+  {
     const fast = createFastExchange({
       stages,
       benchRoutes: settings.benchRoutes,
@@ -116,8 +145,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // As the framework reads the client's address: the last hop no trusted proxy vouches for.
       clientAddressOf: (request) => (trusted === null ? (request.socket.remoteAddress ?? '') : proxyAddr(request, trusted)),
       log: app.log,
+      onAnswered: (route, status, receivedAt) => observers.answered('exchange', 'POST', route, status, performance.now() - receivedAt),
     });
-    fastExchange = fast.handle;
+    const answered = ['POST /api/SearchAES', 'POST /api/SafeInfoTest', ...(settings.benchRoutes ? ['POST /bench/direct'] : [])];
+    // Once every plugin has added its hooks: a hook the handler does not do the work of keeps it out.
+    app.addHook('onReady', (done) => {
+      const unknown = hooks.unknownFor(answered);
+      if (unknown.length === 0) fastExchange = fast.handle;
+      else app.log.warn({ hooks: unknown }, "the exchange's own request handler stays off: the app has request hooks it does not know");
+      done();
+    });
     app.addHook('preClose', async () => fast.close());
   }
   await app.register(updateRoutes, {
@@ -128,6 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(widgetDemoRoutes, { store, dataDir: settings.dataDir, limits: settings.widgetDemo, now });
   await app.register(promotionRoutes);
   if (smsInbox) await app.register(demoSmsInboxRoutes, { inbox: smsInbox, now: context.now });
+  await app.register(probeRoutes, { store, metrics, allowed: settings.opsAllowed, primary: options.primary ?? null });
 
   app.get('/app-settings.json', async (_request, reply) =>
     reply.header('cache-control', 'no-store').send({
@@ -150,6 +188,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       intervalMs: settings.housekeepingIntervalSeconds * 1000,
       widgetDemo: { uploadDir: uploadFolderOf(settings.dataDir), keepMs: settings.widgetDemo.keepMs },
       now,
+      onPurged: (counts) => {
+        for (const [kind, rows] of Object.entries(counts)) if (rows > 0) metrics.purgedRows.labels(kind).inc(rows);
+      },
       onError: (error) => {
         // A database that is away has been reported once by the store.
         if (!(error instanceof StoreUnavailableError)) app.log.error({ err: { type: error instanceof Error ? error.name : 'unknown' } }, 'housekeeping failed');
@@ -174,9 +215,9 @@ export interface RunningServer {
 }
 
 /** Opens the store of the data folder (or DATABASE_URL), creating the folder, its schema and the demo data on the first start. */
-export async function openDataFolder(settings: Settings): Promise<Store> {
+export async function openDataFolder(settings: Settings, notices?: StoreNotices): Promise<Store> {
   ownerOnlyFolder(join(settings.dataDir, 'packages'));
-  const store = await openStore(settings);
+  const store = await openStore(settings, notices);
   try {
     await seedDemoData(store, { phone: settings.demoPhone, password: settings.demoPassword });
   } catch (error) {
@@ -190,11 +231,16 @@ export async function openDataFolder(settings: Settings): Promise<Store> {
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const env: Environment = options.env ?? process.env;
   const settings = loadSettings(env, options.dataDir);
-  const store = await openDataFolder(settings);
+  const logger = createLogger(settings.logLevel);
+  // With several workers the primary has said which settings are in force.
+  if (!cluster.isWorker) logger.info({ settings: settingsInForce(settings) }, 'settings in force');
+  const metrics = createMetrics();
+  const primary = cluster.isWorker ? linkToPrimary([metrics.registry, processMetrics()]) : null;
+  const store = await openDataFolder(settings, storeNotices(logger, metrics));
   let app: FastifyInstance;
   const host = options.host ?? settings.host;
   try {
-    app = await buildApp({ settings, store, clientDir: options.clientDir ?? null });
+    app = await buildApp({ settings, store, clientDir: options.clientDir ?? null, logger, metrics, primary });
     await app.listen({ port: options.port ?? settings.port, host });
   } catch (error) {
     await store.close();
@@ -206,8 +252,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   return {
     url: `http://${shownHost}:${port}`,
     async close() {
+      logger.info('back-end process stopping');
       await app.close();
       await store.close();
+      logger.info('back-end process stopped');
     },
   };
 }

@@ -120,3 +120,19 @@ export function startOrderLoad(url: string, order: { memberId: string; productId
     },
   };
 }
+
+/** One line of the back-end's JSON log. */
+export interface LogRecord {
+  readonly level: number;
+  readonly msg: string;
+  readonly event?: string;
+  readonly [field: string]: unknown;
+}
+
+/** The records of a JSON log; a line that is not one (a runtime's own warning) is left out. */
+export function logRecords(text: string): LogRecord[] {
+  return text
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as LogRecord);
+}

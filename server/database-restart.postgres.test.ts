@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ServerProcess, startServerProcess } from '../bench/load/processes';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../scripts/postgres';
-import { startOrderLoad } from './back-end-testing';
+import { logRecords, startOrderLoad } from './back-end-testing';
 import { openPostgresStore } from './store/postgres-store';
 import type { Store } from './store/store';
 import { grantDemoMemberPoints, TEST_ENV } from './testing';
@@ -40,7 +40,7 @@ describe('the back-end while its PostgreSQL restarts and crashes', () => {
   /** Waits until the back-end has said `count` times that the database is back. */
   const backLines = async (count: number) => {
     const deadline = Date.now() + 30_000;
-    const said = () => backEnd!.errors().split('\n').filter((line) => BACK.test(line)).length;
+    const said = () => logRecords(backEnd!.errors()).filter((record) => BACK.test(record.msg)).length;
     while (said() < count) {
       if (Date.now() > deadline) throw new Error(`the back-end did not say the database is back: ${backEnd!.errors()}`);
       await pause(50);
@@ -108,7 +108,10 @@ describe('the back-end while its PostgreSQL restarts and crashes', () => {
     expect(kept - load.confirmed.length).toBeGreaterThanOrEqual(0);
     expect(kept - load.confirmed.length).toBeLessThanOrEqual(refusals.length);
 
-    const log = backEnd!.errors().trim().split('\n');
+    // Nothing else is told: no request's failure, only each outage once each way.
+    const log = logRecords(backEnd!.errors())
+      .filter((record) => record.level >= 40 || record.event !== undefined)
+      .map((record) => record.msg);
     expect(log.filter((line) => GONE.test(line))).toHaveLength(2);
     expect(log.filter((line) => BACK.test(line))).toHaveLength(2);
     expect(log).toHaveLength(4);

@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DataSource, paramRecord, queryEnvelope } from '../src/service';
-import { createTestServer, type TestServer } from './testing';
+import { createTestServer, metricsOf, sumOf, type TestServer } from './testing';
 
 /**
  * The exchange's own request handler answers the plain case over HTTP; the framework answers the
@@ -53,15 +53,14 @@ const lasting = (headers: Answer['headers']) => Object.fromEntries(Object.entrie
 describe('the exchange over HTTP', () => {
   let server: TestServer;
   let base: string;
-  /** Requests that reached the framework's own request path. */
-  let throughFramework = 0;
+  /** Requests of the exchange's routes that reached the framework's own request path, as its figures count them. */
+  const throughFramework = async () => {
+    const text = await metricsOf(server.app);
+    return sumOf(text, 'zelmar_http_requests_total', { handler: 'framework' }) - sumOf(text, 'zelmar_http_requests_total', { handler: 'framework', route: '/metrics' });
+  };
 
   beforeAll(async () => {
     server = await createTestServer();
-    // Every answer of the framework, a refusal in its first hook too, passes its send hooks.
-    server.app.addHook('onSend', async () => {
-      throughFramework += 1;
-    });
     base = await server.app.listen({ port: 0, host: '127.0.0.1' });
   });
   afterAll(() => server.close());
@@ -74,9 +73,9 @@ describe('the exchange over HTTP', () => {
 
   /** Sends the request both ways; answers what came over HTTP and whether the framework saw it. */
   const bothWays = async (sent: Sent) => {
-    const before = throughFramework;
+    const before = await throughFramework();
     const http = await overHttp(base, sent);
-    const framework = throughFramework > before;
+    const framework = (await throughFramework()) > before;
     const inject = await injected(sent);
     return { http, inject, framework };
   };
@@ -100,7 +99,7 @@ describe('the exchange over HTTP', () => {
   });
 
   it('issues tokens that either way redeems once, with the same records and headers', async () => {
-    const before = throughFramework;
+    const before = await throughFramework();
     const overHttpToken = await overHttp(base, { path: '/api/SearchAES?1', body: form('json', server.stamp(query())) });
     const injectedToken = await injected({ path: '/api/SearchAES?1', body: form('json', server.stamp(query())) });
     expect([overHttpToken.status, injectedToken.status]).toEqual([200, 200]);
@@ -108,7 +107,7 @@ describe('the exchange over HTTP', () => {
 
     const viaHttp = await overHttp(base, { path: '/api/SafeInfoTest?2', body: form('value', injectedToken.body) });
     const viaInject = await injected({ path: '/api/SafeInfoTest?2', body: form('value', overHttpToken.body) });
-    expect(throughFramework - before).toBe(2);
+    expect((await throughFramework()) - before).toBe(2);
     expect(viaHttp.status).toBe(200);
     expect(JSON.parse(viaHttp.body)).toHaveLength(6);
     expect(viaHttp.body).toBe(viaInject.body);

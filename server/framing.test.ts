@@ -2,7 +2,7 @@ import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DataSource, queryEnvelope } from '../src/service';
 import { HOST_REPEATED } from './security';
-import { createTestServer, type TestServer } from './testing';
+import { createTestServer, metricsOf, sumOf, type TestServer } from './testing';
 
 interface RawAnswer {
   readonly status: number;
@@ -96,13 +96,13 @@ describe('malformed requests', () => {
 describe('malformed requests behind a trusted proxy', () => {
   let server: TestServer;
   let port: number;
-  /** Answers that went the framework's way rather than the exchange's own handler's. */
-  let throughFramework = 0;
+  /** Answers that went the framework's way rather than the exchange's own handler's, as the figures count them. */
+  const throughFramework = async () => {
+    const text = await metricsOf(server.app);
+    return sumOf(text, 'zelmar_http_requests_total', { handler: 'framework' }) - sumOf(text, 'zelmar_http_requests_total', { handler: 'framework', route: '/metrics' });
+  };
   beforeAll(async () => {
     server = await createTestServer({ env: { TRUST_PROXY: '127.0.0.1' } });
-    server.app.addHook('onSend', async () => {
-      throughFramework += 1;
-    });
     port = await listenOnLoopback(server);
   });
   afterAll(async () => {
@@ -117,9 +117,9 @@ describe('malformed requests behind a trusted proxy', () => {
     ['', false],
   ])('with %j sends Strict-Transport-Security: %s, on the exchange and on pages alike', async (extra, sent) => {
     for (const request of [stageOne, getSettings]) {
-      const before = throughFramework;
+      const before = await throughFramework();
       const answer = await sendRaw(port, request(server, 'Host: 127.0.0.1\r\n', extra));
-      expect(throughFramework - before).toBe(request === stageOne ? 0 : 1);
+      expect((await throughFramework()) - before).toBe(request === stageOne ? 0 : 1);
       expect(answer.status).toBe(200);
       expect(answer.headers.get('strict-transport-security')).toBe(sent ? 'max-age=15552000' : undefined);
     }

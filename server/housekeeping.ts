@@ -68,11 +68,12 @@ export function startHousekeeping(
     readonly now: () => Date;
     readonly onError: (error: unknown) => void;
     readonly widgetDemo?: WidgetDemoKeeping;
+    readonly onPurged?: (counts: PurgeCounts) => void;
   },
 ): HousekeepingTimer {
   const { purge } = createHousekeeping(store, options.widgetDemo ?? null);
   const run = () => {
-    purge(options.now().getTime()).catch(options.onError);
+    purge(options.now().getTime()).then(options.onPurged, options.onError);
   };
   run();
   const timer = setInterval(run, options.intervalMs);

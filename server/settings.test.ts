@@ -75,6 +75,8 @@ describe('settings', () => {
     expect(everywhere).not.toContain('0.0.0.0');
     expect(loadSettings({ HOST: '::1' }, dataDir).allowedHosts).toContain('[::1]');
     expect(loadSettings({ ALLOWED_HOSTS: 'Card.Example.com, 10.0.0.5' }, dataDir).allowedHosts).toEqual(['card.example.com', '10.0.0.5']);
+    expect([loadSettings({}, dataDir).logLevel, loadSettings({ LOG_LEVEL: 'DEBUG' }, dataDir).logLevel]).toEqual(['info', 'debug']);
+    expect(loadSettings({ OPS_ALLOW: '10.0.0.0/8, 192.0.2.7' }, dataDir).opsAllowed).toEqual(['10.0.0.0/8', '192.0.2.7']);
     expect(loadSettings({}, dataDir).limits).toMatchObject({ signInPerNumberAndAddress: 5, codesPerAddressPerHour: 10, cardReservationsPerAddress: 5 });
   });
 
@@ -91,6 +93,8 @@ describe('settings', () => {
     ['ALLOWED_HOSTS', 'zelmar.example:443'],
     ['ALLOWED_HOSTS', 'a b.example'],
     ['TRUST_PROXY', 'everyone'],
+    ['OPS_ALLOW', 'prometheus.example'],
+    ['LOG_LEVEL', 'verbose'],
     ['REQUEST_TIMEOUT_MS', '999'],
     ['SIGN_IN_ATTEMPTS', 'five'],
     ['DATABASE_URL', 'mysql://zelmar:secret@db.example/zelmar'],

@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { defaultAllowedHosts } from './allowed-hosts';
+import { LOG_LEVELS, type LogLevel } from './observability/log';
 
 /** How many failures, codes and card reservations the back-end lets pass, and from whom. */
 export interface RateLimits {
@@ -74,14 +75,18 @@ export interface Settings {
   readonly timeZone: string;
   /** Whether the back-end keeps the codes it sends for the web host's demo SMS inbox. */
   readonly demoSmsInbox: boolean;
-  /** Fastify log level; logging is off unless set. */
-  readonly logLevel: string | null;
+  /** The level of the JSON log; "silent" writes none. */
+  readonly logLevel: LogLevel;
   /** Registers the benchmark-only routes. */
   readonly benchRoutes: boolean;
+  /** Counts nothing per request: only for the benchmark that measures what counting costs. */
+  readonly benchWithoutMetrics: boolean;
   /** The host names (lower case, without port) a request may name in its `Host` header. */
   readonly allowedHosts: readonly string[];
   /** Proxies whose X-Forwarded-For names the client; none by default. */
   readonly trustedProxies: readonly string[];
+  /** Addresses besides loopback that may ask /metrics, /healthz and /readyz. */
+  readonly opsAllowed: readonly string[];
   readonly limits: RateLimits;
   readonly connections: ConnectionLimits;
   /** How often expired tokens, codes, attempts and reservations are purged. */
@@ -291,10 +296,12 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
     timeZone,
     // The inbox shows codes to whoever can reach the back-end, so only a machine's own address has it unasked.
     demoSmsInbox: readSwitch(env['DEMO_SMS_INBOX'], 'DEMO_SMS_INBOX', isLoopbackAddress(host)),
-    logLevel: env['LOG_LEVEL'] || null,
+    logLevel: readLogLevel(env['LOG_LEVEL']),
     benchRoutes: env['BENCH_ROUTES'] === '1',
+    benchWithoutMetrics: env['BENCH_NO_METRICS'] === '1',
     allowedHosts: readHostList(env['ALLOWED_HOSTS']) ?? defaultAllowedHosts(host, publicBaseUrl),
-    trustedProxies: readProxyList(env['TRUST_PROXY']),
+    trustedProxies: readProxyList(env['TRUST_PROXY'], 'TRUST_PROXY'),
+    opsAllowed: readProxyList(env['OPS_ALLOW'], 'OPS_ALLOW'),
     limits: readRateLimits(env),
     connections: {
       requestTimeoutMs: readWholeNumber(env, 'REQUEST_TIMEOUT_MS', 15_000, 1_000, 600_000),
@@ -351,11 +358,11 @@ function readHostList(text: string | undefined): string[] | null {
 
 const PROXY_ADDRESS = /^[0-9a-fA-F:.]+(\/\d{1,3})?$/;
 
-function readProxyList(text: string | undefined): string[] {
+function readProxyList(text: string | undefined, name: string): string[] {
   if (text === undefined || text.trim() === '') return [];
   const addresses = text.split(',').map((address) => address.trim()).filter((address) => address !== '');
   if (!addresses.every((address) => PROXY_ADDRESS.test(address))) {
-    throw new SettingsError('TRUST_PROXY must be IP addresses or CIDR ranges separated by commas');
+    throw new SettingsError(`${name} must be IP addresses or CIDR ranges separated by commas`);
   }
   return addresses;
 }
@@ -370,4 +377,12 @@ function readWidgetDemoLimits(env: Environment): WidgetDemoLimits {
     demoTableRows: readWholeNumber(env, 'DEMO_TABLE_ROWS', 10_000, 10, 10_000_000),
     keepMs: readWholeNumber(env, 'WIDGET_DEMO_KEEP_HOURS', 24, 1, 24 * 365) * 3_600_000,
   };
+}
+
+function readLogLevel(text: string | undefined): LogLevel {
+  const level = (text ?? '').trim().toLowerCase();
+  if (level === '') return 'info';
+  const known = LOG_LEVELS.find((one) => one === level);
+  if (known === undefined) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return known;
 }

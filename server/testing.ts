@@ -181,3 +181,29 @@ export async function refuseInserts(store: Store, table: string, where?: { colum
     await store.run(`DROP FUNCTION ${name}()`);
   };
 }
+
+/** The figures of the Prometheus text as series (name and labels) with their values. */
+export function readMetrics(text: string): Array<{ name: string; labels: Record<string, string>; value: number }> {
+  const series = [];
+  for (const line of text.split('\n')) {
+    const match = /^([a-zA-Z_:][\w:]*)(?:\{(.*)\})? (\S+)$/.exec(line);
+    if (match === null) continue;
+    const labels = Object.fromEntries([...(match[2] ?? '').matchAll(/(\w+)="((?:[^"\\]|\\.)*)"/g)].map((pair) => [pair[1]!, pair[2]!]));
+    series.push({ name: match[1]!, labels, value: Number(match[3]) });
+  }
+  return series;
+}
+
+/** The sum of a figure over the series whose labels include `where`. */
+export function sumOf(text: string, name: string, where: Record<string, string> = {}): number {
+  return readMetrics(text)
+    .filter((one) => one.name === name && Object.entries(where).every(([label, value]) => one.labels[label] === value))
+    .reduce((sum, one) => sum + one.value, 0);
+}
+
+/** The app's figures as /metrics answers them to a loopback client. */
+export async function metricsOf(app: FastifyInstance): Promise<string> {
+  const response = await app.inject({ method: 'GET', url: '/metrics' });
+  if (response.statusCode !== 200) throw new Error(`/metrics answered ${response.statusCode}: ${response.body}`);
+  return response.body;
+}

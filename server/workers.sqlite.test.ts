@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ServerProcess, startServerProcess } from '../bench/load/processes';
 import { paramRecord } from '../src/service';
-import { type Answer, clientAddress, exchange, type OperationResult, orderEnvelope, startOrderLoad } from './back-end-testing';
+import { type Answer, clientAddress, exchange, logRecords, type OperationResult, orderEnvelope, startOrderLoad } from './back-end-testing';
 import { DATABASE_FILE } from './db/database';
 import { CODE_QUOTA_USED, CODE_TOO_SOON } from './limits/rate-limits';
 import { DEMO_STARTING_POINTS } from './db/seed';
@@ -216,7 +216,9 @@ describe(`the back-end in ${WORKERS} processes on one database`, () => {
     }
     expect(backEnd.running()).toBe(true);
     expect(load.answers.filter((answer) => answer.status !== 200)).toEqual([]);
-    const log = backEnd.errors().trim().split('\n');
+    const log = logRecords(backEnd.errors())
+      .filter((record) => record.event === 'worker lost' || record.event === 'worker replaced')
+      .map((record) => record.msg);
     expect(log).toEqual([
       expect.stringMatching(/^back-end process \d+ ended \(SIGKILL\); 1 of 2 up, another starts in 0\.1 s$/),
       expect.stringMatching(/^back-end process \d+ ended before it listened \(SIGKILL\); 1 of 2 up, another starts in 0\.2 s$/),

@@ -2,6 +2,8 @@ import cluster, { type Worker } from 'node:cluster';
 import { join } from 'node:path';
 import { openDataFolder, type RunningServer, startServer } from './app';
 import { openInboxWarning } from './demo/sms-inbox';
+import { answerWorkers } from './observability/cluster';
+import { createLogger, settingsInForce } from './observability/log';
 import { loadSettings, type Settings } from './settings';
 
 export interface BackEndOptions {
@@ -58,7 +60,9 @@ function replacementBackOff() {
  * (before or after it listens) is replaced after a back-off, however often, while the others serve.
  */
 async function startWorkers(settings: Settings, options: BackEndOptions): Promise<BackEnd> {
-  await (await openDataFolder(settings)).close();
+  const log = createLogger(settings.logLevel);
+  log.info({ settings: settingsInForce(settings) }, 'settings in force');
+  await (await openDataFolder(settings, (message) => log.warn(message))).close();
   cluster.setupPrimary({ exec: WORKER_SCRIPT });
   const workerEnv = { CLIENT_DIR: options.clientDir ?? '' };
   const workers = new Set<Worker>();
@@ -68,9 +72,12 @@ async function startWorkers(settings: Settings, options: BackEndOptions): Promis
   let started = false;
   let stopping = false;
   const up = () => `${listening.size} of ${settings.workers} up`;
+  const figures = answerWorkers(() => [...listening], settings.workers);
 
   const stop = async (): Promise<void> => {
     stopping = true;
+    log.info('back-end stopping');
+    figures.close();
     for (const timer of replacements) clearTimeout(timer);
     replacements.clear();
     await Promise.all(
@@ -107,7 +114,10 @@ async function startWorkers(settings: Settings, options: BackEndOptions): Promis
         listening.add(worker);
         steady = setTimeout(backOff.reset, STEADY_MS);
         steady.unref();
-        if (replacing) console.error(`back-end process ${worker.process.pid} listens in place of a lost one; ${up()}`);
+        if (replacing) {
+          figures.replaced();
+          log.info({ event: 'worker replaced', workerPid: worker.process.pid, up: listening.size, wanted: settings.workers }, `back-end process ${worker.process.pid} listens in place of a lost one; ${up()}`);
+        }
         resolveUrl(message.listening);
       });
       worker.once('exit', (code, signal) => {
@@ -121,7 +131,11 @@ async function startWorkers(settings: Settings, options: BackEndOptions): Promis
           reject(new Error(`a back-end process ${how} (${endedBy(code, signal)})`));
           return;
         }
-        console.error(`back-end process ${worker.process.pid} ${how} (${endedBy(code, signal)}); ${up()}, ${replaceLater()}`);
+        figures.lost();
+        log.error(
+          { event: 'worker lost', workerPid: worker.process.pid, endedBy: endedBy(code, signal), up: listening.size, wanted: settings.workers },
+          `back-end process ${worker.process.pid} ${how} (${endedBy(code, signal)}); ${up()}, ${replaceLater()}`,
+        );
       });
     });
   }
@@ -129,7 +143,15 @@ async function startWorkers(settings: Settings, options: BackEndOptions): Promis
   try {
     const urls = await Promise.all(Array.from({ length: settings.workers }, () => startWorker(false)));
     started = true;
-    return { url: urls[0]!, processes: settings.workers, close: stop };
+    log.info({ url: urls[0], processes: settings.workers }, 'back-end listening');
+    return {
+      url: urls[0]!,
+      processes: settings.workers,
+      close: async () => {
+        await stop();
+        log.info('back-end stopped');
+      },
+    };
   } catch (error) {
     await stop();
     throw error;

@@ -20,6 +20,8 @@ export interface FastExchangeOptions {
   readonly isHttps: (request: IncomingMessage) => boolean;
   readonly clientAddressOf: (request: IncomingMessage) => string;
   readonly log: FastifyBaseLogger;
+  /** Told of every answer it sends, as the framework's hooks are told of theirs: the route, the status and when the request came (performance.now()). */
+  readonly onAnswered: (route: string, status: number, receivedAt: number) => void;
 }
 
 /** Takes the request and answers it (true), or leaves it to the framework untouched (false). */
@@ -41,7 +43,7 @@ const WHOLE_NUMBER = /^[1-9]\d{0,8}$/;
  * answers it as before.
  */
 export function createFastExchange(options: FastExchangeOptions): { handle: FastExchange; close(): void } {
-  const { stages, securityHeaders, log } = options;
+  const { stages, securityHeaders, log, onAnswered } = options;
   const routes = new Map<string, { readonly stage: Stage; readonly limit: number }>([
     ['/api/SearchAES', { stage: (form) => stages.stageOne(form), limit: options.bodyLimit }],
     ['/api/SafeInfoTest', { stage: stages.stageTwo, limit: TOKEN_BODY_LIMIT }],
@@ -59,21 +61,25 @@ export function createFastExchange(options: FastExchangeOptions): { handle: Fast
     response.end(body);
   };
 
-  const answer = async (stage: Stage, body: string, request: IncomingMessage, response: ServerResponse): Promise<void> => {
+  const answer = async (path: string, stage: Stage, body: string, request: IncomingMessage, response: ServerResponse, receivedAt: number): Promise<void> => {
+    let status = 200;
     try {
       const result = await stage(readFormBody(body), { clientAddress: options.clientAddressOf(request), log });
       send(response, 200, answerType(result), result.body);
     } catch (error) {
       const refusal = answerForError(error, log);
-      send(response, refusal.status, 'text/plain; charset=utf-8', refusal.text);
+      status = refusal.status;
+      send(response, status, 'text/plain; charset=utf-8', refusal.text);
     }
+    onAnswered(path, status, receivedAt);
   };
 
   const handle: FastExchange = (request, response) => {
     if (closing || request.method !== 'POST') return false;
     const url = request.url ?? '';
     const query = url.indexOf('?');
-    const route = routes.get(query === -1 ? url : url.slice(0, query));
+    const path = query === -1 ? url : url.slice(0, query);
+    const route = routes.get(path);
     if (route === undefined) return false;
     const { headers } = request;
     const length = headers['content-length'];
@@ -82,11 +88,12 @@ export function createFastExchange(options: FastExchangeOptions): { handle: Fast
     // A refused host, or a second Host header, gets the framework's refusal.
     if (!options.isAllowedHost(headers.host) || repeatsHost(request.rawHeaders)) return false;
 
+    const receivedAt = performance.now();
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       const body = chunks.length === 1 ? chunks[0]!.toString('utf8') : Buffer.concat(chunks).toString('utf8');
-      void answer(route.stage, body, request, response);
+      void answer(path, route.stage, body, request, response, receivedAt);
     });
     // A client that goes away mid-body gets no answer; the server's own timeouts close what hangs.
     request.on('error', () => response.destroy());

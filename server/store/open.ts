@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { DATABASE_FILE, openDatabase } from '../db/database';
 import type { Settings } from '../settings';
-import { openPostgresStore } from './postgres-store';
+import { openPostgresStore, POSTGRES_POOL_SIZE, type StoreNotices } from './postgres-store';
 import { sqliteStore } from './sqlite-store';
 import type { Store } from './store';
 
@@ -11,7 +11,7 @@ export function openSqliteStore(file: string): Store {
 }
 
 /** The store the settings name: PostgreSQL at DATABASE_URL, or else the SQLite file of the data folder. */
-export async function openStore(settings: Settings): Promise<Store> {
-  if (settings.databaseUrl !== null) return openPostgresStore(settings.databaseUrl);
+export async function openStore(settings: Settings, notices?: StoreNotices): Promise<Store> {
+  if (settings.databaseUrl !== null) return openPostgresStore(settings.databaseUrl, POSTGRES_POOL_SIZE, notices);
   return openSqliteStore(join(settings.dataDir, DATABASE_FILE));
 }

@@ -31,6 +31,9 @@ export interface Availability {
   close(): void;
 }
 
+/** Which way the database's availability changed. */
+export type AvailabilityChange = 'gone' | 'back';
+
 /** How often a database that went away is asked whether it is back. */
 export const PROBE_INTERVAL_MS = 1_000;
 
@@ -39,7 +42,7 @@ export const PROBE_INTERVAL_MS = 1_000;
  * however many requests fail between. Only the probe says it is back: a statement that happens to
  * finish on a connection the restart is about to cut says nothing about the next.
  */
-export function watchAvailability(probe: () => Promise<unknown>, log: (message: string) => void, probeIntervalMs = PROBE_INTERVAL_MS): Availability {
+export function watchAvailability(probe: () => Promise<unknown>, log: (message: string, change: AvailabilityChange) => void, probeIntervalMs = PROBE_INTERVAL_MS): Availability {
   let goneSince: number | null = null;
   let timer: NodeJS.Timeout | null = null;
   let closed = false;
@@ -51,7 +54,7 @@ export function watchAvailability(probe: () => Promise<unknown>, log: (message: 
       probe().then(
         () => {
           if (goneSince === null || closed) return;
-          log(`PostgreSQL is back after ${((Date.now() - goneSince) / 1000).toFixed(1)} s: requests are answered again`);
+          log(`PostgreSQL is back after ${((Date.now() - goneSince) / 1000).toFixed(1)} s: requests are answered again`, 'back');
           goneSince = null;
         },
         scheduleProbe,
@@ -65,7 +68,7 @@ export function watchAvailability(probe: () => Promise<unknown>, log: (message: 
     if (goneSince !== null || closed || !isConnectionLoss(error)) return;
     goneSince = Date.now();
     // The code alone: a message may name the host, the role or the database.
-    log(`PostgreSQL unreachable (${codeOf(error) ?? 'connection lost'}): requests answer 503 until it is back`);
+    log(`PostgreSQL unreachable (${codeOf(error) ?? 'connection lost'}): requests answer 503 until it is back`, 'gone');
     scheduleProbe();
   };
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { answerRecords } from '../query/run';
 import { renderQuery } from '../query/render';
-import { watchAvailability } from './postgres-availability';
+import { type AvailabilityChange, watchAvailability } from './postgres-availability';
 import { POSTGRES_DIALECT } from './postgres-dialect';
 import { createTrigramIndexes, quotedNames } from './postgres-ddl';
 import { migratePostgres } from './postgres-migrate';
@@ -35,6 +35,9 @@ function withRelaxedCommits(url: string): string {
   return parsed.toString();
 }
 
+/** What the store tells the operator: a warning, or the database going away or coming back. */
+export type StoreNotices = (message: string, change?: AvailabilityChange) => void;
+
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
 /**
@@ -43,7 +46,7 @@ type Queryable = Pick<pg.PoolClient, 'query'>;
  * moments' bookkeeping to a crash and never corrupts. Named locks are transaction-level advisory
  * locks, so they hold across every process on the database and are released by commit or rollback.
  */
-export async function openPostgresStore(url: string, poolSize = POSTGRES_POOL_SIZE, warn: (message: string) => void = console.warn): Promise<Store> {
+export async function openPostgresStore(url: string, poolSize = POSTGRES_POOL_SIZE, warn: StoreNotices = (message) => console.warn(message)): Promise<Store> {
   const names = quotedNames();
   const translated = new Map<string, { text: string; name: string }>();
   const statement = (sql: string) => {
@@ -63,8 +66,8 @@ export async function openPostgresStore(url: string, poolSize = POSTGRES_POOL_SI
   // A database that cannot be reached at the start fails the start, which says so itself.
   const availability = watchAvailability(
     () => pool.query('SELECT 1'),
-    (line) => {
-      if (opened) warn(line);
+    (line, change) => {
+      if (opened) warn(line, change);
     },
   );
   const { guard } = availability;
@@ -149,6 +152,7 @@ export async function openPostgresStore(url: string, poolSize = POSTGRES_POOL_SI
       const result = await guard(() => pool.query({ name, text, values: [...rendered.params], rowMode: 'array' }));
       return answerRecords(result.rows as unknown[][], query.fields);
     },
+    poolState: () => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => {
       availability.close();
       return pool.end();

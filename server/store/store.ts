@@ -44,7 +44,17 @@ export interface Store extends SqlSession {
   transaction<T>(work: (tx: SqlSession) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** One page of the generic query, its records typed as the client reads them. */
   runQuery(query: CompiledQuery): Promise<AnswerRecord[]>;
+  /** The connections of a pool, for a store that keeps one. */
+  poolState?(): PoolState;
   close(): Promise<void>;
+}
+
+export interface PoolState {
+  /** Connections open, idle ones included. */
+  readonly open: number;
+  readonly idle: number;
+  /** Requests waiting for a connection. */
+  readonly waiting: number;
 }
 
 /** Whether an error is the database refusing a write for want of space, which the client may try again later. */

@@ -1,0 +1,139 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { HttpError } from '../errors';
+import type { ExchangeStages } from '../exchange/stages';
+import type { RateLimiter } from '../limits/rate-limits';
+import type { RegisteredOperation } from '../operations/operation';
+import { DATA_SOURCES } from '../query/sources';
+import type { Metrics, RefusalReason } from './metrics';
+
+/** The refusals the exchange throws, told apart by the start of their fixed text. */
+const REFUSAL_TEXTS: ReadonlyArray<readonly [status: number, start: string, reason: RefusalReason]> = [
+  [403, 'Handshake_Key does not match', 'digest'],
+  [403, 'Handshake_Time', 'time window'],
+  [403, 'token already used', 'spent token'],
+  [403, 'token expired', 'expired token'],
+  [403, 'token not valid', 'bad token'],
+  [400, 'unknown InterfaceAddress', 'unknown key'],
+];
+/** "api/X takes no key Y": the operation's own address, then the key the client sent. */
+const FOREIGN_KEY = / takes no key /;
+
+/** The reason of a refusal, or null for what is not one (a fault, a store that is away). */
+export function refusalReason(error: unknown): RefusalReason | null {
+  if (!(error instanceof HttpError)) return null;
+  const { statusCode, message } = error;
+  for (const [status, start, reason] of REFUSAL_TEXTS) if (statusCode === status && message.startsWith(start)) return reason;
+  if (statusCode === 400 && FOREIGN_KEY.test(message)) return 'unknown key';
+  if (statusCode === 413) return 'size';
+  if (statusCode === 421) return 'host';
+  if (statusCode === 429) return 'rate limit';
+  return statusCode < 500 ? 'malformed' : null;
+}
+
+/** Counts a refusal and says so at debug level: the reason only, never the request's text. */
+export function refusalCounter(metrics: Metrics, log: FastifyBaseLogger) {
+  const counters = new Map<RefusalReason, { inc(): void }>();
+  return (reason: RefusalReason): void => {
+    let counter = counters.get(reason);
+    if (counter === undefined) {
+      counter = metrics.refusals.labels(reason);
+      counters.set(reason, counter);
+    }
+    counter.inc();
+    log.debug({ reason }, 'request refused');
+  };
+}
+
+type Refused = (reason: RefusalReason) => void;
+
+/** The stages, timed and with their refusals counted, for whichever request path calls them. */
+export function observeStages(stages: ExchangeStages, metrics: Metrics, refused: Refused): ExchangeStages {
+  const timers = { one: metrics.stageSeconds.labels('one'), two: metrics.stageSeconds.labels('two'), direct: metrics.stageSeconds.labels('direct') };
+  const noteRefusal = (error: unknown): void => {
+    const reason = refusalReason(error);
+    if (reason !== null) refused(reason);
+  };
+  // The stage's own promise is handed on, so that timing it adds no step for the caller to wait through.
+  const timed = <T>(timer: { observe(seconds: number): void }, work: () => Promise<T>): Promise<T> => {
+    const started = performance.now();
+    const done = () => timer.observe((performance.now() - started) / 1000);
+    const result = work();
+    result.then(done, (error: unknown) => {
+      done();
+      noteRefusal(error);
+    });
+    return result;
+  };
+  return {
+    // Stage one answers at once; it stays a plain call.
+    stageOne(form) {
+      const started = performance.now();
+      try {
+        return stages.stageOne(form);
+      } catch (error) {
+        noteRefusal(error);
+        throw error;
+      } finally {
+        timers.one.observe((performance.now() - started) / 1000);
+      }
+    },
+    stageTwo: (form, request) => timed(timers.two, () => stages.stageTwo(form, request)),
+    direct: (form, request) => timed(timers.direct, () => stages.direct(form, request)),
+  };
+}
+
+/** The operations, each run counted by its address and, for the generic query, the data source it names. */
+export function observeOperations(operations: ReadonlyMap<string, RegisteredOperation>, metrics: Metrics): ReadonlyMap<string, RegisteredOperation> {
+  const counted = new Map<string, RegisteredOperation>();
+  const outcomes = new Map<string, { answered: { inc(): void }; failed: { inc(): void } }>();
+  const outcomesOf = (operation: string, source: string) => {
+    const key = `${operation} ${source}`;
+    let found = outcomes.get(key);
+    if (found === undefined) {
+      found = { answered: metrics.exchanges.cell(operation, source, 'answered'), failed: metrics.exchanges.cell(operation, source, 'failed') };
+      outcomes.set(key, found);
+    }
+    return found;
+  };
+  for (const [address, operation] of operations) {
+    counted.set(address, {
+      address: operation.address,
+      keys: operation.keys,
+      prepare(envelope) {
+        const prepared = operation.prepare(envelope);
+        const name = envelope.get('Name');
+        // Only a source the back-end has: the prepare above refused any other.
+        const source = typeof name === 'string' && DATA_SOURCES.has(name) ? name : '';
+        return {
+          run(context) {
+            const counters = outcomesOf(operation.address, source);
+            const answer = prepared.run(context);
+            answer.then(
+              () => counters.answered.inc(),
+              () => counters.failed.inc(),
+            );
+            return answer;
+          },
+        };
+      },
+    });
+  }
+  return counted;
+}
+
+/** The rate limits, with the refusals that are answered rather than thrown counted too. */
+export function observeLimits(limits: RateLimiter, refused: Refused): RateLimiter {
+  return {
+    ...limits,
+    async reserveSignIn(phone, address, now) {
+      const reserved = await limits.reserveSignIn(phone, address, now);
+      if (!reserved) refused('rate limit');
+      return reserved;
+    },
+    async mayReserveCard(tx, address, now) {
+      const may = await limits.mayReserveCard(tx, address, now);
+      if (!may) refused('rate limit');
+      return may;
+    },
+  };
+}

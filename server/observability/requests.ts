@@ -1,0 +1,54 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
+import type { Metrics, RefusalReason, RequestHandler } from './metrics';
+
+/** A route no pattern matched: one label for all of them, never the address asked for. */
+export const UNMATCHED_ROUTE = 'unmatched';
+
+const answerClass = (status: number) => `${Math.floor(status / 100)}xx`;
+
+/**
+ * Counts each answer by route, class and the path that answered, and logs it at debug level in
+ * one line: method, route pattern, status and time, never the address's query, a header or a body.
+ */
+export function requestObserver(metrics: Metrics, log: FastifyBaseLogger) {
+  const counters = new Map<string, { inc(): void }>();
+  // The level is set once at start; the line's fields are not even gathered below it.
+  const debugOn = log.level === 'debug' || log.level === 'trace';
+  return (handler: RequestHandler, method: string, route: string, status: number, ms: number): void => {
+    const key = `${handler} ${route} ${status}`;
+    let counter = counters.get(key);
+    if (counter === undefined) {
+      counter = metrics.requests.cell(route, answerClass(status), handler);
+      counters.set(key, counter);
+    }
+    counter.inc();
+    if (debugOn) log.debug({ handler, method, route, status, ms: Math.round(ms * 10) / 10 }, 'request answered');
+  };
+}
+
+export type RequestObserver = ReturnType<typeof requestObserver>;
+
+/** The refusals the framework answers before any route runs. */
+const REFUSED_BEFORE_ROUTES: ReadonlyMap<number, RefusalReason> = new Map([
+  [413, 'size'],
+  [421, 'host'],
+]);
+
+interface FrameworkRequestOptions {
+  readonly observe: RequestObserver;
+  readonly refused: (reason: RefusalReason) => void;
+}
+
+/** Every answer of the framework's routes, counted and logged as the exchange's own handler does its own. */
+async function frameworkRequests(app: FastifyInstance, { observe, refused }: FrameworkRequestOptions): Promise<void> {
+  app.addHook('onResponse', (request, reply, done) => {
+    const status = reply.statusCode;
+    observe('framework', request.method, request.routeOptions.url ?? UNMATCHED_ROUTE, status, reply.elapsedTime);
+    const reason = REFUSED_BEFORE_ROUTES.get(status);
+    if (reason !== undefined) refused(reason);
+    done();
+  });
+}
+
+export const frameworkRequestsPlugin = fastifyPlugin(frameworkRequests, { name: 'zelmar-request-metrics' });
