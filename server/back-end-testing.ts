@@ -19,6 +19,9 @@ export interface OperationResult {
  * One stage on a connection of its own: with several processes the port hands each connection to
  * the next one, so the two stages of one exchange are mostly answered by different processes.
  */
+/** How long a test's request waits for its answer before it counts as unanswered. */
+const ANSWER_WAIT_MS = 15_000;
+
 export function post(url: string, path: string, field: string, value: string, from: string): Promise<Answer> {
   const body = new URLSearchParams({ [field]: value }).toString();
   return new Promise((resolveAnswer, reject) => {
@@ -40,6 +43,9 @@ export function post(url: string, path: string, field: string, value: string, fr
       },
     );
     request.on('error', reject);
+    // A connection the cluster's primary handed to a worker in the instant it was killed is never
+    // answered; a phone gives up on it, and so does the load, rather than waiting for ever.
+    request.setTimeout(ANSWER_WAIT_MS, () => request.destroy(new Error(`no answer within ${ANSWER_WAIT_MS} ms`)));
     request.end(body);
   });
 }
