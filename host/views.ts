@@ -1,29 +1,8 @@
-import type { DialogService, OpenWindowOptions, ShowAnimation, View } from '../src/platform/types';
-import { playShowAnimation } from './animations';
+import type { DialogService, OpenWindowOptions } from '../src/platform/types';
 import type { HiddenLoads } from './hidden-loads';
+import { type HostView, newViewRecord, placeInPage, UNAVAILABLE_PAGE, type ViewPlace, type ViewRecord, viewFace, wireLoad } from './view-parts';
 
-/** The host's own page for a screen that this build does not hold. */
-export const UNAVAILABLE_PAGE = '/host/unavailable.html';
-
-/** One view of the web host: an iframe in the phone frame. */
-export interface HostView extends View {
-  readonly frame: HTMLIFrameElement;
-  readonly shown: boolean;
-  readonly closed: boolean;
-  readonly rendered: boolean;
-  /** Whether a right swipe from the left edge closes this view; set by the screen, off for every new page. */
-  swipeBack: boolean;
-  /** Addresses this view left by loading another page into itself, newest last. */
-  readonly backStack: readonly string[];
-  /** Whether the view shows a page that is none of the client's (a link's page, or a page that failed to load). */
-  readonly outside: boolean;
-}
-
-/** Whether a document at `address` is one of the client's own pages, served beside the host. */
-export function isClientPage(address: string, hostOrigin: string): boolean {
-  const here = new URL(address);
-  return here.origin === hostOrigin && (here.pathname.startsWith('/screens/') || here.pathname === UNAVAILABLE_PAGE);
-}
+export { type HostView, isClientPage, UNAVAILABLE_PAGE } from './view-parts';
 
 export interface ViewStackOptions {
   readonly container: HTMLElement;
@@ -71,18 +50,6 @@ function checkQuery(screen: string, query: string): void {
   }
 }
 
-/** Calls back once the host window has painted twice, or soon in a window that does not paint (a background tab). */
-function afterPaint(win: Window, callback: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    callback();
-  };
-  win.requestAnimationFrame(() => win.requestAnimationFrame(once));
-  win.setTimeout(once, 250);
-}
-
 /** The stack of views inside the phone frame. */
 export function createViewStack(options: ViewStackOptions): ViewStack {
   const { container, screens, dialogs } = options;
@@ -93,7 +60,7 @@ export function createViewStack(options: ViewStackOptions): ViewStack {
   const shownOrder = new Map<HostView, number>();
   let orderCounter = 0;
   /** What the stack keeps of each view beyond its public face. */
-  const inner = new WeakMap<HostView, { address: string; backStack: string[]; openedWithWaiting: boolean }>();
+  const inner = new WeakMap<HostView, ViewRecord>();
   const innerOf = (view: HostView) => {
     const found = inner.get(view);
     if (!found) throw new Error(`View "${view.id}" does not belong to this host`);
@@ -133,124 +100,32 @@ export function createViewStack(options: ViewStackOptions): ViewStack {
     view.frame.contentWindow?.location.replace(address);
   }
 
+  const place: ViewPlace = {
+    container,
+    win,
+    dialogs,
+    hiddenLoads: options.hiddenLoads,
+    onDocumentLoad: options.onDocumentLoad,
+    onStackChange: options.onStackChange,
+    raise(view) {
+      shownOrder.set(view, ++orderCounter);
+    },
+    forget(view) {
+      views.delete(view.id);
+      shownOrder.delete(view);
+    },
+    restack,
+  };
+
   function create(screen: string, query: string, id: string): HostView {
     if (views.has(id)) throw new Error(`A view with id "${id}" exists already; look it up with find() first`);
     checkQuery(screen, query);
-    const frame = doc.createElement('iframe');
-    frame.className = 'zh-view';
-    frame.name = `zelmar-view-${id}`;
-    frame.title = screen;
-    frame.dataset['viewId'] = id;
-    frame.dataset['screen'] = screen;
-    frame.dataset['rendered'] = 'false';
-    const record = { address: screenAddress(screens, screen, query), backStack: [] as string[], openedWithWaiting: false };
-    const renderedCallbacks: (() => void)[] = [];
-    const state = { shown: false, closed: false, rendered: false, outside: false };
-    let leaveQueue: (() => void) | null = null;
-    let loadStarted = false;
-    let documentSettled: (() => void) | null = null;
-    /**
-     * A view that is shown or waited for loads at once; one created hidden waits for its turn. The
-     * frame goes into the page with its address already set, as a browser starts that navigation
-     * at once; a frame that waits goes in empty once its creator has returned.
-     */
-    const startLoading = () => {
-      if (loadStarted || state.closed) return;
-      loadStarted = true;
-      leaveQueue?.();
-      documentSettled = options.hiddenLoads?.documentLoading() ?? null;
-      frame.src = record.address;
-      if (!frame.isConnected) container.append(frame);
-    };
-    const view: HostView = {
-      id,
-      screen,
-      query,
-      frame,
-      swipeBack: false,
-      get backStack() {
-        return record.backStack;
-      },
-      get shown() {
-        return state.shown;
-      },
-      get closed() {
-        return state.closed;
-      },
-      get rendered() {
-        return state.rendered;
-      },
-      get outside() {
-        return state.outside;
-      },
-      show(animation: ShowAnimation) {
-        if (state.closed) return;
-        startLoading();
-        state.shown = true;
-        shownOrder.set(view, ++orderCounter);
-        restack();
-        playShowAnimation(frame, animation);
-      },
-      close() {
-        if (state.closed) return;
-        state.closed = true;
-        renderedCallbacks.length = 0;
-        leaveQueue?.();
-        documentSettled?.();
-        if (record.openedWithWaiting && !state.rendered) dialogs.closeWaiting();
-        views.delete(id);
-        shownOrder.delete(view);
-        frame.remove();
-        restack();
-      },
-      onRendered(callback) {
-        if (state.closed) return;
-        startLoading();
-        if (state.rendered) {
-          win.setTimeout(() => {
-            if (!state.closed) callback();
-          }, 0);
-        } else renderedCallbacks.push(callback);
-      },
-    };
+    const record = newViewRecord(doc, screen, id, screenAddress(screens, screen, query));
+    const view = viewFace(place, record, query);
     inner.set(view, record);
-
-    frame.addEventListener('load', () => {
-      const screenWindow = frame.contentWindow;
-      if (state.closed || !screenWindow) return;
-      let outside = true;
-      try {
-        const href = screenWindow.location.href;
-        if (href === 'about:blank') return;
-        const here = new URL(href);
-        record.address = here.pathname + here.search;
-        outside = !isClientPage(href, win.location.origin);
-        // A screen reader names the view by its page's own title rather than the screen's code name.
-        frame.title = screenWindow.document.title || screen;
-      } catch {
-        // A page of another origin, or the browser's error page: its address is its own business.
-      }
-      state.outside = outside;
-      frame.dataset['outside'] = String(outside);
-      options.onDocumentLoad?.(view, screenWindow);
-      options.onStackChange?.();
-      if (!state.rendered) {
-        afterPaint(win, () => {
-          if (state.closed || state.rendered) return;
-          state.rendered = true;
-          frame.dataset['rendered'] = 'true';
-          documentSettled?.();
-          for (const callback of renderedCallbacks.splice(0)) callback();
-        });
-      }
-    });
+    wireLoad(place, record, view);
     views.set(id, view);
-    if (options.hiddenLoads) {
-      leaveQueue = options.hiddenLoads.enqueue(startLoading);
-      queueMicrotask(() => {
-        if (!state.closed && !frame.isConnected) container.append(frame);
-      });
-    } else startLoading();
+    placeInPage(place, record);
     restack();
     return view;
   }
