@@ -79,7 +79,8 @@ export function chromiumPath(): string {
 
 /** The environment of a back-end for tests: nothing of the developer's own settings leaks in. */
 function serverEnvironment(dataDir: string, extra: Readonly<Record<string, string>> | undefined): Record<string, string> {
-  const env: Record<string, string> = { DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0' };
+  // Warnings and faults only: the journeys' output stays readable, and a fault still shows.
+  const env: Record<string, string> = { DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn' };
   if (process.env['PATH']) env['PATH'] = process.env['PATH'];
   return { ...env, ...extra };
 }
