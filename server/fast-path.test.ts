@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DataSource, paramRecord, queryEnvelope } from '../src/service';
-import { createTestServer, metricsOf, sumOf, type TestServer } from './testing';
+import { answersThroughFramework, createTestServer, type TestServer } from './testing';
 
 /**
  * The exchange's own request handler answers the plain case over HTTP; the framework answers the
@@ -53,11 +53,8 @@ const lasting = (headers: Answer['headers']) => Object.fromEntries(Object.entrie
 describe('the exchange over HTTP', () => {
   let server: TestServer;
   let base: string;
-  /** Requests of the exchange's routes that reached the framework's own request path, as its figures count them. */
-  const throughFramework = async () => {
-    const text = await metricsOf(server.app);
-    return sumOf(text, 'zelmar_http_requests_total', { handler: 'framework' }) - sumOf(text, 'zelmar_http_requests_total', { handler: 'framework', route: '/metrics' });
-  };
+  /** Answers that went the framework's way rather than the exchange's own handler's. */
+  const throughFramework = () => answersThroughFramework(server.app);
 
   beforeAll(async () => {
     server = await createTestServer();

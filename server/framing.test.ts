@@ -2,7 +2,7 @@ import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DataSource, queryEnvelope } from '../src/service';
 import { HOST_REPEATED } from './security';
-import { createTestServer, metricsOf, sumOf, type TestServer } from './testing';
+import { answersThroughFramework, createTestServer, type TestServer } from './testing';
 
 interface RawAnswer {
   readonly status: number;
@@ -96,11 +96,8 @@ describe('malformed requests', () => {
 describe('malformed requests behind a trusted proxy', () => {
   let server: TestServer;
   let port: number;
-  /** Answers that went the framework's way rather than the exchange's own handler's, as the figures count them. */
-  const throughFramework = async () => {
-    const text = await metricsOf(server.app);
-    return sumOf(text, 'zelmar_http_requests_total', { handler: 'framework' }) - sumOf(text, 'zelmar_http_requests_total', { handler: 'framework', route: '/metrics' });
-  };
+  /** Answers that went the framework's way rather than the exchange's own handler's. */
+  const throughFramework = () => answersThroughFramework(server.app);
   beforeAll(async () => {
     server = await createTestServer({ env: { TRUST_PROXY: '127.0.0.1' } });
     port = await listenOnLoopback(server);

@@ -207,3 +207,9 @@ export async function metricsOf(app: FastifyInstance): Promise<string> {
   if (response.statusCode !== 200) throw new Error(`/metrics answered ${response.statusCode}: ${response.body}`);
   return response.body;
 }
+
+/** Answers the framework's own request path gave, as the figures count them, leaving out the asks for the figures themselves. */
+export async function answersThroughFramework(app: FastifyInstance): Promise<number> {
+  const text = await metricsOf(app);
+  return sumOf(text, 'zelmar_http_requests_total', { handler: 'framework' }) - sumOf(text, 'zelmar_http_requests_total', { handler: 'framework', route: '/metrics' });
+}
