@@ -16,7 +16,7 @@ async function product(options: ProductOptions & { signedIn?: boolean } = {}): P
   return started;
 }
 
-const viewIds = (page: Page) => page.$$eval('#views iframe', (frames) => frames.map((frame) => frame.getAttribute('data-view-id')));
+const viewIds = (page: Page) => page.$$eval('#views iframe[data-view-id]', (frames) => frames.map((frame) => frame.getAttribute('data-view-id')));
 
 /** Swipes the first-run slider one picture to the left. */
 async function swipeLeft(page: Page): Promise<void> {
@@ -101,7 +101,7 @@ describe('first and later starts', () => {
     const { page } = running;
     const home = await screenFrame(page, 'index');
     await home.evaluate(() => window.scrollTo(0, 0));
-    const before = await page.$$eval('#views iframe', (frames) => frames.map((frame) => (frame as HTMLIFrameElement).name));
+    const before = await page.$$eval('#views iframe[data-view-id]', (frames) => frames.map((frame) => (frame as HTMLIFrameElement).name));
     for (const tab of ['MainShop', 'integral', 'MainBuy']) {
       await home.locator(`.tab-bar [data-view-id="${tab}"]`).click();
       await page.waitForSelector(`iframe[data-view-id="${tab}"][data-current="true"]`);
@@ -111,7 +111,7 @@ describe('first and later starts', () => {
       else await withHost(page, tab, (host) => host.views.find('index')?.show({ kind: 'slide-in-right', durationMs: 200 }));
       await page.waitForSelector('iframe[data-view-id="index"][data-current="true"]');
     }
-    expect(await page.$$eval('#views iframe', (frames) => frames.map((frame) => (frame as HTMLIFrameElement).name))).toEqual(before);
+    expect(await page.$$eval('#views iframe[data-view-id]', (frames) => frames.map((frame) => (frame as HTMLIFrameElement).name))).toEqual(before);
     await home.locator('.tab-bar [data-view-id="integral"]').click();
     await page.waitForSelector('iframe[data-view-id="integral"][data-current="true"]');
     await screenshot(page, 'home-tab-integral');

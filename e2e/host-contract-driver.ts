@@ -93,7 +93,7 @@ export async function webHostDriver(product: Product): Promise<WebHostDriver> {
     for (const route of routes) await route.continue().catch(() => undefined);
     return routes.map((route) => route.request().url());
   };
-  const viewExists = (viewId: string) => page.$$eval('#views iframe', (frames, id) => frames.some((frame) => frame.getAttribute('data-view-id') === id), viewId);
+  const viewExists = (viewId: string) => page.$$eval('#views iframe[data-view-id]', (frames, id) => frames.some((frame) => frame.getAttribute('data-view-id') === id), viewId);
   const shownOnly = (selector: string) => page.locator(`#overlays .zh-backdrop ${selector}`);
 
   const driver: WebHostDriver = {
@@ -121,7 +121,7 @@ export async function webHostDriver(product: Product): Promise<WebHostDriver> {
       await waitForView(page, viewId);
     },
     views: () =>
-      page.$$eval('#views iframe', (frames) => ({
+      page.$$eval('#views iframe[data-view-id]', (frames) => ({
         open: frames.map((frame) => frame.getAttribute('data-view-id') ?? ''),
         current: frames.find((frame) => frame.getAttribute('data-current') === 'true')?.getAttribute('data-view-id') ?? null,
       })),

@@ -19,7 +19,7 @@ async function quietProduct(options: Parameters<typeof startProduct>[0] = {}): P
   return product;
 }
 
-const viewIds = (page: Page) => page.$$eval('#views iframe', (frames) => frames.map((frame) => frame.getAttribute('data-view-id')));
+const viewIds = (page: Page) => page.$$eval('#views iframe[data-view-id]', (frames) => frames.map((frame) => frame.getAttribute('data-view-id')));
 
 describe('launch', () => {
   let product: Product | undefined;
@@ -454,7 +454,7 @@ describe('gestures', () => {
     expect(await viewIds(page)).toEqual(['launch']);
     await openSecond(page, false);
     await page.evaluate(() => history.back());
-    await page.waitForFunction(() => document.querySelectorAll('#views iframe').length === 1);
+    await page.waitForFunction(() => document.querySelectorAll('#views iframe[data-view-id]').length === 1);
     await page.evaluate(() => history.back());
     await page.waitForTimeout(300);
     expect(await viewIds(page)).toEqual(['launch']);

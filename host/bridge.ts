@@ -118,5 +118,8 @@ export function createHostBridge(shared: SharedServices): HostBridge {
       if (!view) throw new Error('This window is not a view of the Zelmar host');
       return hostForView(shared, view, screenWindow.document);
     },
+    whenAttached(screenWindow: Window, start: (host: Host) => void): void {
+      shared.stack.whenViewOf(screenWindow, (view) => start(hostForView(shared, view, screenWindow.document)));
+    },
   });
 }

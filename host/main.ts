@@ -16,6 +16,7 @@ import { createOutsidePageChrome, type OutsidePageChrome } from './outside-page'
 import { createPanel } from './panel';
 import { fixedPositionOf, loadPositionChoice } from './position-choice';
 import { loadAppSettings } from './settings';
+import { STANDBY_SCREENS } from './standbys';
 import { showStartPicture } from './start-picture';
 import { createPersistentStorage, createSessionStorage } from './storage';
 import { fillUnavailablePage, isUnavailablePage, showUnavailableBack } from './unavailable';
@@ -84,6 +85,7 @@ async function start(): Promise<void> {
     screens: __ZELMAR_SCREENS__,
     dialogs,
     hiddenLoads: createHiddenLoads({ networkQuietFor: network.quietFor, now: () => performance.now(), later: (callback, ms) => setTimeout(callback, ms) }),
+    standbyScreens: STANDBY_SCREENS,
     onDocumentLoad: (view, screenWindow) => wireDocument(view, screenWindow),
     onStackChange: () => {
       outsidePage?.update(stack.current()?.outside === true);
@@ -180,7 +182,10 @@ async function start(): Promise<void> {
 
   const launch = stack.create(launchScreen(), '', LAUNCH_VIEW_ID);
   stack.reveal(launch);
-  launch.onRendered(() => startPicture.closeSoon());
+  launch.onRendered(() => {
+    startPicture.closeSoon();
+    stack.prepareStandbys();
+  });
 }
 
 registerOfflineWorker(window);

@@ -60,9 +60,8 @@ export interface ViewRecord {
   documentSettled: (() => void) | null;
 }
 
-/** The iframe of a new view, not yet in the page and with no address. */
-function makeFrame(doc: Document, screen: string, id: string): HTMLIFrameElement {
-  const frame = doc.createElement('iframe');
+/** The iframe of a new view, not yet in the page and with no address; or a standby's, made the view's. */
+function viewFrame(frame: HTMLIFrameElement, screen: string, id: string): HTMLIFrameElement {
   frame.className = 'zh-view';
   frame.name = `zelmar-view-${id}`;
   frame.title = screen;
@@ -72,11 +71,12 @@ function makeFrame(doc: Document, screen: string, id: string): HTMLIFrameElement
   return frame;
 }
 
-export function newViewRecord(doc: Document, screen: string, id: string, address: string): ViewRecord {
+/** A new view's record; `frame` is a standby's page, already loaded, to be taken over. */
+export function newViewRecord(doc: Document, screen: string, id: string, address: string, frame?: HTMLIFrameElement): ViewRecord {
   return {
     id,
     screen,
-    frame: makeFrame(doc, screen, id),
+    frame: viewFrame(frame ?? doc.createElement('iframe'), screen, id),
     address,
     backStack: [],
     openedWithWaiting: false,
@@ -221,6 +221,21 @@ function markRendered(record: ViewRecord): void {
   record.frame.dataset['rendered'] = 'true';
   record.documentSettled?.();
   for (const callback of record.renderedCallbacks.splice(0)) callback();
+}
+
+/**
+ * A standby's page becomes the view's first document: it has loaded and painted already, so the view
+ * is rendered from the start, and the page is taken in as a page that loads into a view is.
+ */
+export function takeOverDocument(place: ViewPlace, record: ViewRecord, view: HostView): void {
+  record.loadStarted = true;
+  const screenWindow = record.frame.contentWindow;
+  if (!screenWindow) return;
+  takeInDocument(place, record, screenWindow);
+  place.onDocumentLoad?.(view, screenWindow);
+  // To the hidden loads, a page taken over has just rendered: they wait for it to go quiet.
+  record.documentSettled = place.hiddenLoads?.documentLoading() ?? null;
+  markRendered(record);
 }
 
 /** Every document that loads into the view is taken in and told of; until the view has rendered, each marks it rendered once painted. */

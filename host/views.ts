@@ -1,6 +1,7 @@
 import type { DialogService, OpenWindowOptions } from '../src/platform/types';
 import type { HiddenLoads } from './hidden-loads';
-import { type HostView, newViewRecord, placeInPage, UNAVAILABLE_PAGE, type ViewPlace, type ViewRecord, viewFace, wireLoad } from './view-parts';
+import { createStandbys, type Standbys } from './standbys';
+import { type HostView, newViewRecord, placeInPage, takeOverDocument, UNAVAILABLE_PAGE, type ViewPlace, type ViewRecord, viewFace, wireLoad } from './view-parts';
 
 export { type HostView, isClientPage, UNAVAILABLE_PAGE } from './view-parts';
 
@@ -15,6 +16,8 @@ export interface ViewStackOptions {
   readonly onStackChange?: () => void;
   /** Where views created hidden wait for their turn to load; without it every view loads at once. */
   readonly hiddenLoads?: HiddenLoads;
+  /** Screens whose pages are loaded ahead, for their next view to take over (see `prepareStandbys`). */
+  readonly standbyScreens?: readonly string[];
 }
 
 export interface ViewStack {
@@ -36,6 +39,13 @@ export interface ViewStack {
   back(): boolean;
   /** How many open views have been shown. */
   shownCount(): number;
+  /** Loads the pages of the standby screens ahead, each in the turn of the hidden views. */
+  prepareStandbys(): void;
+  /**
+   * Runs `start` with the view whose iframe holds this window: at once, or, for a page loaded ahead,
+   * once a view has taken it over. Throws for a window that is neither.
+   */
+  whenViewOf(screenWindow: Window, start: (view: HostView) => void): void;
 }
 
 /** Where the iframe of a screen goes. */
@@ -117,15 +127,31 @@ export function createViewStack(options: ViewStackOptions): ViewStack {
     restack,
   };
 
+  const standbyScreens = (options.standbyScreens ?? []).filter((screen) => screens.includes(screen));
+  const standbys: Standbys = createStandbys({
+    container,
+    win,
+    screens: standbyScreens,
+    addressOf: (screen) => screenAddress(screens, screen, ''),
+    hiddenLoads: options.hiddenLoads,
+  });
+
   function create(screen: string, query: string, id: string): HostView {
     if (views.has(id)) throw new Error(`A view with id "${id}" exists already; look it up with find() first`);
     checkQuery(screen, query);
-    const record = newViewRecord(doc, screen, id, screenAddress(screens, screen, query));
+    const address = screenAddress(screens, screen, query);
+    const standby = standbys.take(screen);
+    const record = newViewRecord(doc, screen, id, address, standby?.frame);
     const view = viewFace(place, record, query);
     inner.set(view, record);
     wireLoad(place, record, view);
     views.set(id, view);
-    placeInPage(place, record);
+    if (standby) {
+      standby.begin(view, address);
+      takeOverDocument(place, record, view);
+      // The next view of the screen finds another standby, loaded once the screens are quiet.
+      standbys.prepare();
+    } else placeInPage(place, record);
     restack();
     return view;
   }
@@ -197,6 +223,12 @@ export function createViewStack(options: ViewStackOptions): ViewStack {
       return true;
     },
     shownCount: () => shownOrder.size,
+    prepareStandbys: () => standbys.prepare(),
+    whenViewOf(screenWindow, start) {
+      const view = stack.byWindow(screenWindow);
+      if (view) start(view);
+      else if (!standbys.holdStart(screenWindow, start)) throw new Error('This window is not a view of the Zelmar host');
+    },
   };
   return stack;
 }

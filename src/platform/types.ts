@@ -215,4 +215,9 @@ export interface Host {
 export interface HostBridge {
   /** The host of the view whose document runs in `screenWindow`. */
   attach(screenWindow: Window): Host;
+  /**
+   * Runs `start` with the host of the view whose document runs in `screenWindow`: at once, or, for a
+   * page the host has loaded ahead of its view, once a view has taken it over.
+   */
+  whenAttached(screenWindow: Window, start: (host: Host) => void): void;
 }
