@@ -24,6 +24,8 @@ export const offlineWorker: Partial<VitePWAOptions> = {
   filename: 'sw.js',
   workbox: {
     globPatterns: ['**/*.{html,js,css,svg,png,jpg,gif,ico,webmanifest}'],
+    // Routes the worker's own code never answers past it (see public/sw-routes.js).
+    importScripts: ['sw-routes.js'],
     // A new build takes over at the next start and its precache replaces the old one.
     skipWaiting: true,
     clientsClaim: true,

@@ -222,7 +222,7 @@ function rowsOf(runs: Record<Flow, Marks[]>, firstStart: boolean): Row[] {
     rows.push({ label: 'home without a banner cache: layout to banners drawn', written: banners, times: span(runs.fresh, `${home}.layout`, `${home}.banner`) });
   }
   rows.push(
-    { label: 'merchant from the feed: tap to its document\'s start', written: 0, times: span(runs.merchant, 'tap', 'shop.start') },
+    { label: 'merchant from the feed: tap to its document\'s start (< 0: loaded ahead)', written: 0, times: span(runs.merchant, 'tap', 'shop.start') },
     { label: 'merchant from the feed: tap to its pictures', written: merchantPictures, times: span(runs.merchant, 'tap', 'shop.pictures') },
     { label: 'merchant from the feed: tap to the merchant', written: merchantRecord, times: span(runs.merchant, 'tap', 'shop.name') },
     { label: 'merchant from the feed: tap to its products', written: merchantProducts, times: span(runs.merchant, 'tap', 'shop.products') },

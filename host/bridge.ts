@@ -104,8 +104,10 @@ export function hostForView(shared: SharedServices, view: HostView, screenDocume
     settings: shared.settings,
     fetch: shared.fetch,
     clock: shared.clock,
+    // The host is ready by the time a screen runs: the callback runs as soon as the screen's own
+    // code has returned, not a task later (behind a frame of drawing, 5 to 15 ms).
     onReady: (callback: () => void) => {
-      setTimeout(guard(callback), 0);
+      queueMicrotask(guard(callback));
     },
   });
 }

@@ -75,10 +75,12 @@ export function createStandbys(options: StandbyOptions): Standbys {
     standby.settled = null;
   }
 
+  /** The frame goes into the page with its address: even an empty frame costs milliseconds to make. */
   function load(standby: Standby): void {
     standby.leaveQueue = null;
     standby.settled = hiddenLoads?.documentLoading() ?? null;
     standby.frame.src = options.addressOf(standby.screen);
+    container.append(standby.frame);
   }
 
   function add(screen: string): void {
@@ -86,7 +88,7 @@ export function createStandbys(options: StandbyOptions): Standbys {
     const standby: Standby = { screen, frame, start: null, leaveQueue: null, settled: null };
     standbys.set(screen, standby);
     frame.addEventListener('load', () => {
-      if (standbys.get(screen) !== standby || frame.contentWindow?.location.href === 'about:blank') return;
+      if (standbys.get(screen) !== standby) return;
       frame.dataset['rendered'] = 'true';
       // A page that failed to load, or runs no screen, cannot be taken over; it goes, and another comes.
       if (standby.start === null) {
@@ -95,8 +97,9 @@ export function createStandbys(options: StandbyOptions): Standbys {
         return;
       }
       settle(standby);
+      // Not drawn while it waits (see the views that rest).
+      frame.dataset['resting'] = 'true';
     });
-    container.append(frame);
     if (hiddenLoads) standby.leaveQueue = hiddenLoads.enqueue(() => load(standby));
     else load(standby);
   }
@@ -120,6 +123,7 @@ export function createStandbys(options: StandbyOptions): Standbys {
       settle(standby);
       const { frame } = standby;
       delete frame.dataset['standby'];
+      delete frame.dataset['resting'];
       return {
         frame,
         begin(view, address) {

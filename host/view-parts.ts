@@ -122,6 +122,8 @@ function showView(place: ViewPlace, record: ViewRecord, view: HostView, animatio
   if (record.closed) return;
   startLoading(place, record);
   record.shown = true;
+  // Shown, it is drawn again from this frame on, in time for the first frame of its animation.
+  delete record.frame.dataset['resting'];
   place.raise(view);
   place.restack();
   playShowAnimation(record.frame, animation);
@@ -214,11 +216,26 @@ function takeInDocument(place: ViewPlace, record: ViewRecord, screenWindow: Wind
   return true;
 }
 
+/**
+ * A view that has never been shown lies beneath a shown one, out of sight, yet the browser would
+ * draw it again in every frame that anything on the page moves in (the banners of the screen on
+ * show, its slide-in), on the one main thread that also runs the shown screen's timers and answers.
+ * Once its page has rendered and the screens have gone quiet (by then its own requests have been
+ * answered and the pictures in its first screenful have started loading), it rests: it is no
+ * longer drawn (`content-visibility: hidden`) until it is shown. Its scripts keep running.
+ */
+function restWhenQuiet(place: ViewPlace, record: ViewRecord): void {
+  place.hiddenLoads?.enqueue(() => {
+    if (!record.closed && !record.shown) record.frame.dataset['resting'] = 'true';
+  });
+}
+
 /** The first document has painted: the hidden loads and everyone who asked are told. */
-function markRendered(record: ViewRecord): void {
+function markRendered(place: ViewPlace, record: ViewRecord): void {
   if (record.closed || record.rendered) return;
   record.rendered = true;
   record.frame.dataset['rendered'] = 'true';
+  if (!record.shown) restWhenQuiet(place, record);
   record.documentSettled?.();
   for (const callback of record.renderedCallbacks.splice(0)) callback();
 }
@@ -235,7 +252,7 @@ export function takeOverDocument(place: ViewPlace, record: ViewRecord, view: Hos
   place.onDocumentLoad?.(view, screenWindow);
   // To the hidden loads, a page taken over has just rendered: they wait for it to go quiet.
   record.documentSettled = place.hiddenLoads?.documentLoading() ?? null;
-  markRendered(record);
+  markRendered(place, record);
 }
 
 /** Every document that loads into the view is taken in and told of; until the view has rendered, each marks it rendered once painted. */
@@ -246,6 +263,6 @@ export function wireLoad(place: ViewPlace, record: ViewRecord, view: HostView): 
     if (!takeInDocument(place, record, screenWindow)) return;
     place.onDocumentLoad?.(view, screenWindow);
     place.onStackChange?.();
-    if (!record.rendered) afterPaint(place.win, () => markRendered(record));
+    if (!record.rendered) afterPaint(place.win, () => markRendered(place, record));
   });
 }
