@@ -14,8 +14,8 @@ import { BANNER_QUERY_DELAY_MS, HAND_OVER_SLIDE_MS, LAYOUT_SETTLE_MS } from '../
  * later start (signed in, the home seen before) and on a first start (the slides, handed over from
  * the third one). One fresh browser context per run; the figures are medians over the runs.
  *
- * A page script looks into the views every 4 ms and notes (on the host page's clock) when each
- * piece of content is there. Taps come as a member's would: on the merchant and the tabs once the
+ * A page script notes (on the host page's clock) when each piece of content is in its page's
+ * document; the home's layout is on screen at its page's first contentful paint. Taps come as a member's would: on the merchant and the tabs once the
  * home has settled (every view it starts has rendered, then a second more); "early" taps on a tab as
  * soon as the home's first merchant shows; the hand-over 2 s after the slides show (two swipes).
  */
@@ -37,11 +37,11 @@ const mallProducts = mallBanners + (PagedListSettingsOf.mallHome.startDelayMs ??
 /** The points mall sends both its queries as it starts. */
 const pointsCards = stage;
 
-type Test = 'present' | 'drawn' | 'text' | 'current' | 'inPlace' | 'start';
+type Test = 'present' | 'painted' | 'drawn' | 'text' | 'current' | 'inPlace' | 'start';
 /** What the page script watches for: [mark name, view id, selector, test]. */
 const PROBES: readonly (readonly [string, string, string, Test])[] = [
   ...(['launch', 'index'] as const).flatMap((view) => [
-    [`${view}.layout`, view, '.home-header:not([hidden])', 'present'] as const,
+    [`${view}.layout`, view, '.home-header:not([hidden])', 'painted'] as const,
     [`${view}.card`, view, '.merchant-card', 'present'] as const,
     [`${view}.banner`, view, '.banner-carousel .banner-slide img', 'drawn'] as const,
     [`${view}.slides`, view, '.banner-carousel .banner-slide', 'present'] as const,
@@ -64,7 +64,13 @@ const PROBES: readonly (readonly [string, string, string, Test])[] = [
 type Marks = Record<string, number>;
 type Flow = 'merchant' | 'mall' | 'points' | 'cached' | 'fresh' | 'early-mall' | 'early-points';
 
-/** The page script: notes the first moment each probe holds, and taps on request. */
+/**
+ * The page script of the host page: notes the first moment each probe holds. It looks at a screen
+ * page's probes whenever that document changes (a mutation observer, run as the change is made) and
+ * whenever a picture arrives in it, so that watching costs next to nothing while nothing happens;
+ * every 4 ms it looks for new documents and new view ids in its views, for their first paint, and at
+ * what only the host page knows: where its views are, and when each one's document started.
+ */
 function watch(input: { probes: typeof PROBES; firstStart: boolean }): void {
   if (window !== window.top) return;
   // Signed in: no sign-in screen over the home.
@@ -72,26 +78,58 @@ function watch(input: { probes: typeof PROBES; firstStart: boolean }): void {
   if (!input.firstStart) localStorage.setItem('zelmar:Q11', '1');
   const marks: Record<string, number> = {};
   (window as unknown as { benchMarks: Record<string, number> }).benchMarks = marks;
-  setInterval(() => {
+  const watched = new WeakSet<Document>();
+  const inPage = (test: Test) => test !== 'start' && test !== 'current' && test !== 'inPlace';
+
+  const checkPage = (frame: HTMLIFrameElement) => {
+    const view = frame.dataset['viewId'];
+    const screen = frame.contentDocument;
+    const screenWindow = frame.contentWindow;
+    if (!view || !screen || !screenWindow) return;
     const now = performance.now();
-    for (const [name, view, selector, test] of input.probes) {
-      if (marks[name] !== undefined) continue;
-      const frame = document.querySelector<HTMLIFrameElement>(`iframe[data-view-id="${view}"]`);
-      const screen = frame?.contentDocument;
-      if (!frame || !screen || screen.location.href === 'about:blank') continue;
-      if (test === 'start') {
-        marks[name] = (frame.contentWindow?.performance.timeOrigin ?? 0) - performance.timeOrigin;
-        continue;
-      }
-      if (test === 'current' || test === 'inPlace') {
-        if (frame.dataset['current'] === 'true' && (test === 'current' || frame.getAnimations().length === 0)) marks[name] = now;
-        continue;
-      }
+    for (const [name, probeView, selector, test] of input.probes) {
+      if (probeView !== view || marks[name] !== undefined || !inPage(test)) continue;
       const found = screen.querySelector(selector);
       if (!found) continue;
+      if (test === 'painted') {
+        // On screen: the page's first contentful paint, which its layout is (its body shows nothing before).
+        const paint = screenWindow.performance.getEntriesByName('first-contentful-paint')[0];
+        if (paint) marks[name] = screenWindow.performance.timeOrigin + paint.startTime - performance.timeOrigin;
+        continue;
+      }
       if (test === 'drawn' && !((found as HTMLImageElement).complete && (found as HTMLImageElement).naturalWidth > 0)) continue;
       if (test === 'text' && (found.textContent ?? '') === '') continue;
       marks[name] = now;
+    }
+  };
+
+  setInterval(() => {
+    const now = performance.now();
+    for (const frame of document.querySelectorAll<HTMLIFrameElement>('#views iframe')) {
+      const screen = frame.contentDocument;
+      if (!screen || screen.location.href === 'about:blank') continue;
+      if (!watched.has(screen)) {
+        watched.add(screen);
+        // The probes wait for elements, their text, pictures and a page's layout unhidden.
+        new MutationObserver(() => checkPage(frame)).observe(screen, { subtree: true, childList: true, characterData: true, attributeFilter: ['hidden'] });
+        screen.addEventListener('load', () => checkPage(frame), true);
+        checkPage(frame);
+      }
+      // A view's id comes with its document or after it (a page loaded ahead); a first paint comes unannounced.
+      if (frame.dataset['viewId'] !== undefined && frame.dataset['watchedAs'] !== frame.dataset['viewId']) {
+        frame.dataset['watchedAs'] = frame.dataset['viewId'];
+        checkPage(frame);
+      }
+      const awaitsPaint = input.probes.some(([name, view, , test]) => test === 'painted' && view === frame.dataset['viewId'] && marks[name] === undefined);
+      if (awaitsPaint && frame.contentWindow?.performance.getEntriesByName('first-contentful-paint').length) checkPage(frame);
+    }
+    for (const [name, view, , test] of input.probes) {
+      if (marks[name] !== undefined || inPage(test)) continue;
+      const frame = document.querySelector<HTMLIFrameElement>(`iframe[data-view-id="${view}"]`);
+      const screen = frame?.contentDocument;
+      if (!frame || !screen || screen.location.href === 'about:blank') continue;
+      if (test === 'start') marks[name] = (frame.contentWindow?.performance.timeOrigin ?? 0) - performance.timeOrigin;
+      else if (frame.dataset['current'] === 'true' && (test === 'current' || frame.getAnimations().length === 0)) marks[name] = now;
     }
   }, 4);
 }
@@ -99,9 +137,13 @@ function watch(input: { probes: typeof PROBES; firstStart: boolean }): void {
 const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { benchMarks: Record<string, number> }).benchMarks);
 
 async function waitForMarks(page: Page, names: readonly string[]): Promise<void> {
-  await page.waitForFunction((wanted) => wanted.every((name) => (window as unknown as { benchMarks?: Record<string, number> }).benchMarks?.[name] !== undefined), names, {
-    timeout: 20000,
-  });
+  await page
+    .waitForFunction((wanted) => wanted.every((name) => (window as unknown as { benchMarks?: Record<string, number> }).benchMarks?.[name] !== undefined), names, {
+      timeout: 20000,
+    })
+    .catch(async (error: unknown) => {
+      throw new Error(`${String(error)}; waiting for ${names.join(', ')}, noted: ${JSON.stringify(await marksOf(page).catch(() => null))}`);
+    });
 }
 
 /** Every view the start opened has rendered, then a second more. */
@@ -132,7 +174,10 @@ const tabSelector = (id: string) => `.tab-bar [data-view-id="${id}"]`;
 /** A browser context of one device: the page script, geolocation, a phone's screen. */
 async function deviceContext(browser: Browser, firstStart: boolean): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, hasTouch: true, permissions: ['geolocation'], geolocation: POSITION });
+  // tsx names the page script's inner functions through a helper of its own; the page needs it too.
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   await context.addInitScript(watch, { probes: PROBES, firstStart });
+  if (process.env['BENCH_DEBUG']) context.on('page', (page) => page.on('pageerror', (error) => console.log('page error', error.message)));
   return context;
 }
 
