@@ -19,6 +19,6 @@ export function connectHost(screenWindow: Window): Host {
  * Starts a screen's page with its host: at once in a view, or, where the host has loaded the page
  * ahead of time, when a view takes it over (its address then carries the view's parameters).
  */
-export function startScreen(screenWindow: Window, start: (host: Host, document: Document) => void): void {
+export function startInHost(screenWindow: Window, start: (host: Host, document: Document) => void): void {
   bridgeOf(screenWindow).whenAttached(screenWindow, (host) => start(host, screenWindow.document));
 }

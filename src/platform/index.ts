@@ -1,2 +1,2 @@
 export * from './types';
-export { connectHost, HOST_BRIDGE_GLOBAL, startScreen } from './connect';
+export { connectHost, HOST_BRIDGE_GLOBAL, startInHost } from './connect';
