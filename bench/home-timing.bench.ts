@@ -41,6 +41,7 @@ type Test = 'present' | 'painted' | 'drawn' | 'text' | 'current' | 'inPlace' | '
 /** What the page script watches for: [mark name, view id, selector, test]. */
 const PROBES: readonly (readonly [string, string, string, Test])[] = [
   ...(['launch', 'index'] as const).flatMap((view) => [
+    [`${view}.layoutShown`, view, '.home-header:not([hidden])', 'present'] as const,
     [`${view}.layout`, view, '.home-header:not([hidden])', 'painted'] as const,
     [`${view}.card`, view, '.merchant-card', 'present'] as const,
     [`${view}.banner`, view, '.banner-carousel .banner-slide img', 'drawn'] as const,
@@ -256,11 +257,14 @@ function rowsOf(runs: Record<Flow, Marks[]>, firstStart: boolean): Row[] {
   const rows: Row[] = [];
   if (firstStart) {
     rows.push({ label: 'hand-over tap: the preloaded home slid in, filled', written: HAND_OVER_SLIDE_MS, times: span(starts, 'handOver', 'index.inPlace') });
+    rows.push({ label: 'the preloaded home, hidden: layout shown by its code to first paint', written: 0, times: span(starts, 'index.layoutShown', 'index.layout') });
     rows.push({ label: 'the preloaded home, hidden: layout to first merchant', written: feed, times: span(starts, 'index.layout', 'index.card') });
     rows.push({ label: 'the preloaded home, hidden: layout to banner slides', written: banners, times: span(starts, 'index.layout', 'index.slides') });
     rows.push({ label: 'the preloaded home, hidden: layout to banners drawn', written: banners, times: span(starts, 'index.layout', 'index.banner') });
   } else {
     const homes = [...starts, ...runs.cached, ...runs.fresh, ...runs['early-mall'], ...runs['early-points']];
+    // The home's delays run from the moment its code shows the layout; the browser draws it later.
+    rows.push({ label: 'home: layout shown by its code to on screen (first paint)', written: 0, times: span(homes, `${home}.layoutShown`, `${home}.layout`) });
     rows.push({ label: 'home: layout to first merchant', written: feed, times: span(homes, `${home}.layout`, `${home}.card`) });
     rows.push({ label: 'home: layout to cached banners (pictures drawn)', written: LAYOUT_SETTLE_MS, times: span(runs.cached, `${home}.layout`, `${home}.banner`) });
     rows.push({ label: 'home without a banner cache: layout to banner slides', written: banners, times: span(runs.fresh, `${home}.layout`, `${home}.slides`) });

@@ -58,6 +58,8 @@ export interface ViewRecord {
   leaveQueue: (() => void) | null;
   /** Tells the hidden loads that the view's document has rendered, or its view closed. */
   documentSettled: (() => void) | null;
+  /** Takes the view's rest out of the queue of hidden loads (it was shown or closed first). */
+  leaveRestQueue: (() => void) | null;
 }
 
 /** The iframe of a new view, not yet in the page and with no address; or a standby's, made the view's. */
@@ -88,6 +90,7 @@ export function newViewRecord(doc: Document, screen: string, id: string, address
     loadStarted: false,
     leaveQueue: null,
     documentSettled: null,
+    leaveRestQueue: null,
   };
 }
 
@@ -123,6 +126,7 @@ function showView(place: ViewPlace, record: ViewRecord, view: HostView, animatio
   startLoading(place, record);
   record.shown = true;
   // Shown, it is drawn again from this frame on, in time for the first frame of its animation.
+  record.leaveRestQueue?.();
   delete record.frame.dataset['resting'];
   place.raise(view);
   place.restack();
@@ -134,6 +138,7 @@ function closeView(place: ViewPlace, record: ViewRecord, view: HostView): void {
   record.closed = true;
   record.renderedCallbacks.length = 0;
   record.leaveQueue?.();
+  record.leaveRestQueue?.();
   record.documentSettled?.();
   if (record.openedWithWaiting && !record.rendered) place.dialogs.closeWaiting();
   place.forget(view);
@@ -225,9 +230,11 @@ function takeInDocument(place: ViewPlace, record: ViewRecord, screenWindow: Wind
  * longer drawn (`content-visibility: hidden`) until it is shown. Its scripts keep running.
  */
 function restWhenQuiet(place: ViewPlace, record: ViewRecord): void {
-  place.hiddenLoads?.enqueue(() => {
-    if (!record.closed && !record.shown) record.frame.dataset['resting'] = 'true';
-  });
+  // A view shown or closed first leaves the queue: waiting there, it would hold its page.
+  record.leaveRestQueue =
+    place.hiddenLoads?.enqueue(() => {
+      if (!record.closed && !record.shown) record.frame.dataset['resting'] = 'true';
+    }) ?? null;
 }
 
 /** The first document has painted: the hidden loads and everyone who asked are told. */
