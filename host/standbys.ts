@@ -99,7 +99,8 @@ export function createStandbys(options: StandbyOptions): Standbys {
       settle(standby);
       // Not drawn while it waits (see the views that rest).
       frame.dataset['resting'] = 'true';
-    });
+      // Later pages of the frame are its view's business.
+    }, { once: true });
     if (hiddenLoads) standby.leaveQueue = hiddenLoads.enqueue(() => load(standby));
     else load(standby);
   }
