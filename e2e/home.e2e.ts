@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialogTexts, withHost } from './host-driver';
 import { closeProduct, type Product, type ProductOptions, screenFrame, screenshot, startProduct, waitForView } from './harness';
 import { expectAccessible } from './accessibility';
-import { currentViewId, openPastStartPicture, seedTopWindowStorage } from './journey-steps';
+import { currentViewId, openPastStartPicture, seedTopWindowStorage, shownView } from './journey-steps';
 
 /** Near the demo merchants (WGS-84; the host converts it to the map service's coordinates). */
 const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
@@ -114,6 +114,8 @@ describe('first and later starts', () => {
     expect(await page.$$eval('#views iframe[data-view-id]', (frames) => frames.map((frame) => (frame as HTMLIFrameElement).name))).toEqual(before);
     await home.locator('.tab-bar [data-view-id="integral"]').click();
     await page.waitForSelector('iframe[data-view-id="integral"][data-current="true"]');
+    // Photographed once it has slid in, as the member sees it, not halfway.
+    await shownView(page, 'integral');
     await screenshot(page, 'home-tab-integral');
     await expectAccessible(page, 'home-tab-integral');
     await withHost(page, 'integral', (host) => host.views.find('index')?.show({ kind: 'default' }));
