@@ -66,36 +66,59 @@ type Marks = Record<string, number>;
 type Flow = 'merchant' | 'mall' | 'points' | 'cached' | 'fresh' | 'early-mall' | 'early-points';
 
 /**
- * The page script of the host page: notes the first moment each probe holds. It looks at a screen
- * page's probes whenever that document changes (a mutation observer, run as the change is made) and
- * whenever a picture arrives in it, so that watching costs next to nothing while nothing happens;
- * every 4 ms it looks for new documents and new view ids in its views, for their first paint, and at
- * what only the host page knows: where its views are, and when each one's document started.
+ * The page script, run in the host page and in every screen page as its document starts: notes the
+ * first moment each probe holds, on the host page's clock. A screen page looks at its own probes
+ * whenever its document changes (a mutation observer, run as the change is made), whenever a
+ * picture arrives in it and at its first paint; the host page looks at where its views are whenever
+ * a view's attributes change. Nothing of it runs while nothing happens: no timer and no frame
+ * callback of its own, which would wake or draw the very pages it measures.
  */
 function watch(input: { probes: typeof PROBES; firstStart: boolean }): void {
-  if (window !== window.top) return;
-  // Signed in: no sign-in screen over the home.
-  localStorage.setItem('zelmar:UserId', 'bench');
-  if (!input.firstStart) localStorage.setItem('zelmar:Q11', '1');
-  const marks: Record<string, number> = {};
-  (window as unknown as { benchMarks: Record<string, number> }).benchMarks = marks;
-  const watched = new WeakSet<Document>();
-  const inPage = (test: Test) => test !== 'start' && test !== 'current' && test !== 'inPlace';
-
-  const checkPage = (frame: HTMLIFrameElement) => {
+  type Root = Window & { benchMarks: Record<string, number> };
+  const inPage = (test: Test) => test !== 'current' && test !== 'inPlace';
+  if (window === window.top) {
+    // Signed in: no sign-in screen over the home.
+    localStorage.setItem('zelmar:UserId', 'bench');
+    if (!input.firstStart) localStorage.setItem('zelmar:Q11', '1');
+    const marks: Record<string, number> = {};
+    (window as unknown as Root).benchMarks = marks;
+    // In place: the view is the current one and its slide-in has ended (the host drops the mark of
+    // a running show animation when it ends).
+    const checkViews = () => {
+      const now = performance.now();
+      for (const [name, view, , test] of input.probes) {
+        if (inPage(test) || marks[name] !== undefined) continue;
+        const frame = document.querySelector<HTMLIFrameElement>(`#views iframe[data-view-id="${view}"]`);
+        if (frame?.dataset['current'] !== 'true') continue;
+        if (test === 'current' || (frame.dataset['animation'] === undefined && frame.getAnimations().length === 0)) marks[name] = now;
+      }
+    };
+    new MutationObserver(checkViews).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-current', 'data-animation', 'data-view-id'] });
+    return;
+  }
+  const frame = window.frameElement as HTMLIFrameElement | null;
+  const root = window.top as Root | null;
+  if (!frame || !root) return;
+  // This page's clock, read on the host page's.
+  const offset = performance.timeOrigin - root.performance.timeOrigin;
+  const check = () => {
+    // A page loaded ahead gets its view id when a view takes it over.
     const view = frame.dataset['viewId'];
-    const screen = frame.contentDocument;
-    const screenWindow = frame.contentWindow;
-    if (!view || !screen || !screenWindow) return;
-    const now = performance.now();
+    const marks = root.benchMarks;
+    if (!view || !marks) return;
+    const now = offset + performance.now();
     for (const [name, probeView, selector, test] of input.probes) {
       if (probeView !== view || marks[name] !== undefined || !inPage(test)) continue;
-      const found = screen.querySelector(selector);
+      if (test === 'start') {
+        marks[name] = offset;
+        continue;
+      }
+      const found = document.querySelector(selector);
       if (!found) continue;
       if (test === 'painted') {
         // On screen: the page's first contentful paint, which its layout is (its body shows nothing before).
-        const paint = screenWindow.performance.getEntriesByName('first-contentful-paint')[0];
-        if (paint) marks[name] = screenWindow.performance.timeOrigin + paint.startTime - performance.timeOrigin;
+        const paint = performance.getEntriesByName('first-contentful-paint')[0];
+        if (paint) marks[name] = offset + paint.startTime;
         continue;
       }
       if (test === 'drawn' && !((found as HTMLImageElement).complete && (found as HTMLImageElement).naturalWidth > 0)) continue;
@@ -103,44 +126,42 @@ function watch(input: { probes: typeof PROBES; firstStart: boolean }): void {
       marks[name] = now;
     }
   };
-
-  setInterval(() => {
-    const now = performance.now();
-    for (const frame of document.querySelectorAll<HTMLIFrameElement>('#views iframe')) {
-      const screen = frame.contentDocument;
-      if (!screen || screen.location.href === 'about:blank') continue;
-      if (!watched.has(screen)) {
-        watched.add(screen);
-        // The probes wait for elements, their text, pictures and a page's layout unhidden.
-        new MutationObserver(() => checkPage(frame)).observe(screen, { subtree: true, childList: true, characterData: true, attributeFilter: ['hidden'] });
-        screen.addEventListener('load', () => checkPage(frame), true);
-        checkPage(frame);
-      }
-      // A view's id comes with its document or after it (a page loaded ahead); a first paint comes unannounced.
-      if (frame.dataset['viewId'] !== undefined && frame.dataset['watchedAs'] !== frame.dataset['viewId']) {
-        frame.dataset['watchedAs'] = frame.dataset['viewId'];
-        checkPage(frame);
-      }
-      const awaitsPaint = input.probes.some(([name, view, , test]) => test === 'painted' && view === frame.dataset['viewId'] && marks[name] === undefined);
-      if (awaitsPaint && frame.contentWindow?.performance.getEntriesByName('first-contentful-paint').length) checkPage(frame);
-    }
-    for (const [name, view, , test] of input.probes) {
-      if (marks[name] !== undefined || inPage(test)) continue;
-      const frame = document.querySelector<HTMLIFrameElement>(`iframe[data-view-id="${view}"]`);
-      const screen = frame?.contentDocument;
-      if (!frame || !screen || screen.location.href === 'about:blank') continue;
-      if (test === 'start') marks[name] = (frame.contentWindow?.performance.timeOrigin ?? 0) - performance.timeOrigin;
-      else if (frame.dataset['current'] === 'true' && (test === 'current' || frame.getAnimations().length === 0)) marks[name] = now;
-    }
-  }, 4);
+  const observe = () => {
+    // The probes wait for elements, their text, pictures, a page's layout unhidden and its first paint.
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true, attributeFilter: ['hidden'] });
+    document.addEventListener('load', check, true);
+    new PerformanceObserver(check).observe({ type: 'paint', buffered: true });
+    // A view id given to the frame later (a page loaded ahead, taken over) is seen with the first change it brings.
+    new MutationObserver(check).observe(frame, { attributes: true, attributeFilter: ['data-view-id'] });
+    check();
+  };
+  // A frame's first page may take over the window of its empty document, where this script ran
+  // (the browser keeps the window and does not run it again): that one waits for its page, which
+  // comes within a few milliseconds of the frame's address.
+  const waitForPage = () => {
+    if (location.href === 'about:blank') setTimeout(waitForPage, 1);
+    else observe();
+  };
+  if (location.href !== 'about:blank' || frame.getAttribute('src') !== null) waitForPage();
+  else {
+    const addressed = new MutationObserver(() => {
+      if (frame.getAttribute('src') === null) return;
+      addressed.disconnect();
+      waitForPage();
+    });
+    addressed.observe(frame, { attributes: true, attributeFilter: ['src'] });
+  }
 }
 
 const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { benchMarks: Record<string, number> }).benchMarks);
 
 async function waitForMarks(page: Page, names: readonly string[]): Promise<void> {
   await page
+    // The marks carry their own time: the wait only learns that they are all there, and a wait on
+    // every frame would make the host page draw every frame.
     .waitForFunction((wanted) => wanted.every((name) => (window as unknown as { benchMarks?: Record<string, number> }).benchMarks?.[name] !== undefined), names, {
       timeout: 20000,
+      polling: 100,
     })
     .catch(async (error: unknown) => {
       throw new Error(`${String(error)}; waiting for ${names.join(', ')}, noted: ${JSON.stringify(await marksOf(page).catch(() => null))}`);
@@ -152,7 +173,7 @@ async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const frames = [...document.querySelectorAll<HTMLIFrameElement>('#views iframe')];
     return frames.length >= 4 && frames.every((frame) => frame.dataset['rendered'] === 'true');
-  }, undefined, { timeout: 20000 });
+  }, undefined, { timeout: 20000, polling: 100 });
   await page.waitForTimeout(SETTLE_MS);
 }
 
@@ -167,7 +188,7 @@ async function tap(page: Page, viewId: string, selector: string): Promise<void> 
       document.querySelector<HTMLElement>(target)?.click();
     }, 0);
   }, selector);
-  await page.waitForFunction(() => (window as unknown as { benchMarks: Record<string, number> }).benchMarks['tap'] !== undefined);
+  await page.waitForFunction(() => (window as unknown as { benchMarks: Record<string, number> }).benchMarks['tap'] !== undefined, undefined, { polling: 20 });
 }
 
 const tabSelector = (id: string) => `.tab-bar [data-view-id="${id}"]`;
