@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { closeProduct, PHONE_VIEWPORT, startProduct } from '../e2e/harness';
+import { CLIENT_DIR, ensureBuilt, launchChromium, PHONE_VIEWPORT, ROOT, serverEnvironment } from '../e2e/harness';
+import { startServerProcess } from './load/processes';
 import { BANNER_DELAY_MS as MALL_BANNER_DELAY_MS } from '../src/mall/MainShop/timing';
 import { MERCHANT_DELAY_MS, PICTURES_DELAY_MS } from '../src/merchants/shop/timing';
 import { STAGE_PAUSE_MS } from '../src/service';
@@ -233,6 +237,7 @@ async function oneStart(page: Page, url: string, firstStart: boolean, flow: Flow
     if (flow === 'merchant') {
       await tap(page, home, '.merchant-card');
       await waitForMarks(page, ['shop.pictures', 'shop.name', 'shop.products']);
+      await noteRoundTrip(page);
     } else {
       const id = flow === 'mall' ? 'MainShop' : 'integral';
       await tap(page, home, tabSelector(id));
@@ -240,6 +245,29 @@ async function oneStart(page: Page, url: string, firstStart: boolean, flow: Flow
     }
   }
   return await marksOf(page);
+}
+
+/**
+ * What one request costs the page without any work of the back-end's or the client's: the median of
+ * 20 stage-one posts that the back-end refuses at once (a few tenths of a millisecond), sent from the
+ * host page as its screens send theirs. The merchant page waits for six of these.
+ */
+async function noteRoundTrip(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const times: number[] = [];
+    for (let sent = 0; sent < 20; sent += 1) {
+      const start = performance.now();
+      const answer = await fetch('/api/SearchAES?1', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        body: 'json=%7B%7D',
+      });
+      await answer.text();
+      times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    (window as unknown as { benchMarks: Record<string, number> }).benchMarks['roundTrip'] = times[10] ?? Number.NaN;
+  });
 }
 
 /** Waits until the offline worker controls the page, as it does from the second start on. */
@@ -292,6 +320,7 @@ function rowsOf(runs: Record<Flow, Marks[]>, firstStart: boolean): Row[] {
     rows.push({ label: 'home without a banner cache: layout to banners drawn', written: banners, times: span(runs.fresh, `${home}.layout`, `${home}.banner`) });
   }
   rows.push(
+    { label: 'one request answered at once, as the page sees it', written: 0, times: runs.merchant.map((marks) => marks['roundTrip'] ?? Number.NaN) },
     { label: 'merchant from the feed: tap to its document\'s start (< 0: loaded ahead)', written: 0, times: span(runs.merchant, 'tap', 'shop.start') },
     { label: 'merchant from the feed: tap to its pictures', written: merchantPictures, times: span(runs.merchant, 'tap', 'shop.pictures') },
     { label: 'merchant from the feed: tap to the merchant', written: merchantRecord, times: span(runs.merchant, 'tap', 'shop.name') },
@@ -317,9 +346,14 @@ function rowsOf(runs: Record<Flow, Marks[]>, firstStart: boolean): Row[] {
 }
 
 async function main(): Promise<void> {
-  const product = await startProduct({ open: false, position: POSITION });
+  ensureBuilt();
+  // The back-end runs in a process of its own, as a real one does: in this process it would share
+  // its event loop with the driver of the browser, which handles several messages of each request.
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelmar-bench-'));
+  const server = await startServerProcess(join(ROOT, 'server', 'main.ts'), { env: { ...serverEnvironment(dataDir, undefined), CLIENT_DIR } });
+  const browser = await launchChromium();
   try {
-    const { browser, url } = product;
+    const { url } = server;
     const later: Record<Flow, Marks[]> = { merchant: [], mall: [], points: [], cached: [], fresh: [], 'early-mall': [], 'early-points': [] };
     const first: Record<Flow, Marks[]> = { merchant: [], mall: [], points: [], cached: [], fresh: [], 'early-mall': [], 'early-points': [] };
     // One device to warm the back-end's caches (its pictures are drawn on the first ask).
@@ -356,7 +390,9 @@ async function main(): Promise<void> {
     printTable('later start (signed in, the worker installed, the home seen before)', rowsOf(later, false));
     printTable('first start (the slides; handed over 2 s after they show)', rowsOf(first, true));
   } finally {
-    await closeProduct(product);
+    await browser.close();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -77,8 +77,13 @@ export function chromiumPath(): string {
   return found;
 }
 
+/** Debian's Chromium, headless, with the flags that keep it from reaching for the internet. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+}
+
 /** The environment of a back-end for tests: nothing of the developer's own settings leaks in. */
-function serverEnvironment(dataDir: string, extra: Readonly<Record<string, string>> | undefined): Record<string, string> {
+export function serverEnvironment(dataDir: string, extra: Readonly<Record<string, string>> | undefined): Record<string, string> {
   // Warnings and faults only: the journeys' output stays readable, and a fault still shows.
   const env: Record<string, string> = { DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn' };
   if (process.env['PATH']) env['PATH'] = process.env['PATH'];
@@ -95,7 +100,7 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
   let serverRunning = true;
   let browser: Browser | null = null;
   try {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+    browser = await launchChromium();
     const position = options.position ?? 'refused';
     const context = await browser.newContext({
       viewport: options.viewport ?? PHONE_VIEWPORT,
