@@ -103,9 +103,10 @@ function watch(input: { probes: typeof PROBES; firstStart: boolean }): void {
   const frame = window.frameElement as HTMLIFrameElement | null;
   const root = window.top as Root | null;
   if (!frame || !root) return;
-  // This page's clock, read on the host page's.
-  const offset = performance.timeOrigin - root.performance.timeOrigin;
   const check = () => {
+    // This page's clock, read on the host page's (read each time: a page taking over the window of
+    // the frame's empty document brings its own time origin).
+    const offset = performance.timeOrigin - root.performance.timeOrigin;
     // A page loaded ahead gets its view id when a view takes it over.
     const view = frame.dataset['viewId'];
     const marks = root.benchMarks;
