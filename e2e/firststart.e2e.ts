@@ -60,6 +60,11 @@ describe('a first start that works anywhere', () => {
     await startPictureGone(page);
     const home = await waitForView(page, 'launch', { shown: true });
     await home.locator('.merchant-card').nth(3).waitFor({ timeout: 15000 });
+    // The screens the home starts hidden look the position up too, once their own cards have come
+    // (each in its turn, seconds later): their refusals join the alert while it stays open.
+    for (const hidden of ['index', 'MainBuy']) {
+      await (await screenFrame(page, hidden)).locator('.merchant-card').first().waitFor({ state: 'attached', timeout: 20000 });
+    }
     await expect.poll(() => dialogTexts(page)).toEqual(['failed6确定']);
     await page.waitForTimeout(1000);
     expect(await dialogTexts(page)).toEqual(['failed6确定']);
