@@ -3,9 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeProduct, type Product, screenshot, startProduct, waitForView } from './harness';
 import { expectAccessible } from './accessibility';
 import { dialogTexts } from './host-driver';
+import { NEAR_THE_MERCHANTS } from './journey-steps';
 
-/** Near the demo merchants, so that the home's position lookups succeed without an alert. */
-const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
 const PHONE = '13912345678';
 const FIRST_PASSWORD = 'first-pass-1';
 const NEW_PASSWORD = 'second-pass-2';

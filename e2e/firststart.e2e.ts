@@ -8,14 +8,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { NoticeText } from '../host/http-client';
 import { closeProduct, type Product, screenFrame, screenshot, startProduct, waitForView } from './harness';
 import { dialogTexts } from './host-driver';
-import { openPastStartPicture, startPictureGone, waitingGone } from './journey-steps';
+import { NEAR_THE_MERCHANTS, openPastStartPicture, startPictureGone, waitingGone } from './journey-steps';
 
 // The back-end's process runs in UTC; the platform's zone is the default, Asia/Shanghai.
 process.env['TZ'] = 'UTC';
 
 const WIDE = { width: 1366, height: 768 } as const;
 const DISTANCE = /^\d+(\.\d+)?(m|km)$/;
-const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
 
 async function signInAsDemoMember(page: Page): Promise<void> {
   const screen = await waitForView(page, 'forget_password', { shown: true, timeout: 20000 });

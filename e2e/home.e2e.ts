@@ -3,10 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialogTexts, withHost } from './host-driver';
 import { closeProduct, type Product, type ProductOptions, screenFrame, screenshot, startProduct, waitForView } from './harness';
 import { expectAccessible } from './accessibility';
-import { currentViewId, openPastStartPicture, seedTopWindowStorage, shownView } from './journey-steps';
-
-/** Near the demo merchants (WGS-84; the host converts it to the map service's coordinates). */
-const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
+import { currentViewId, NEAR_THE_MERCHANTS, openPastStartPicture, seedTopWindowStorage, shownView } from './journey-steps';
 
 /** Starts the product with its page not yet open, so that the storage can be prepared first. */
 async function product(options: ProductOptions & { signedIn?: boolean } = {}): Promise<Product> {

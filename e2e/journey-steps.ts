@@ -3,7 +3,8 @@
  * until a screen is settled enough to be looked at, touched or photographed.
  */
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { type Product, waitForView } from './harness';
+import { afterAll, beforeAll } from 'vitest';
+import { closeProduct, type Product, startProduct, waitForView } from './harness';
 
 /** The storage of a device whose demo member signed in on an earlier start and has seen the first-run slides. */
 export const SIGNED_IN_LATER_START: Readonly<Record<string, string>> = { 'zelmar:UserId': 'demo-member', 'zelmar:Q11': '1' };
@@ -31,6 +32,26 @@ export async function openPastStartPicture(product: Product): Promise<void> {
 export async function openSignedInLaterStart(product: Product): Promise<void> {
   await seedTopWindowStorage(product.context, SIGNED_IN_LATER_START);
   await openPastStartPicture(product);
+}
+
+/** Near the demo merchants (WGS-84; the host converts it to the map service's coordinates). */
+export const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
+
+/**
+ * Inside a `describe`: one product for its tests, opened near the demo merchants as a signed-in
+ * member on a later start, and closed after the last of them. Returns what gives that product.
+ */
+export function signedInLaterStartForBlock(): () => Product {
+  let running: Product | undefined;
+  beforeAll(async () => {
+    running = await startProduct({ position: NEAR_THE_MERCHANTS, open: false });
+    await openSignedInLaterStart(running);
+  });
+  afterAll(() => closeProduct(running));
+  return () => {
+    if (!running) throw new Error('the product of this block has not started');
+    return running;
+  };
 }
 
 /** The id of the view the host shows now, or null when it shows none. */

@@ -4,9 +4,8 @@ import { createSafeInterface, DataSource, type ProductRecord, queryEnvelope } fr
 import { closeProduct, type Product, screenFrame, screenshot, startProduct } from './harness';
 import { expectAccessible } from './accessibility';
 import { dialogTexts } from './host-driver';
-import { currentViewId, openPastStartPicture, picturesLoaded, seedTopWindowStorage, shownView, waitingGone } from './journey-steps';
+import { currentViewId, NEAR_THE_MERCHANTS, openPastStartPicture, picturesLoaded, seedTopWindowStorage, shownView, waitingGone } from './journey-steps';
 
-const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
 const DEMO_PHONE = '13800000000';
 const DEMO_PASSWORD = 'zelmar123';
 /** "鲜花蛋糕", whose sub-types the demo data holds. */

@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeProduct, type Product, screenFrame, screenshot, startProduct, waitForView } from './harness';
+import { describe, expect, it } from 'vitest';
+import { screenFrame, screenshot, waitForView } from './harness';
 import { expectAccessible } from './accessibility';
-import { currentViewId, openSignedInLaterStart, shownView, waitingGone } from './journey-steps';
+import { currentViewId, shownView, signedInLaterStartForBlock, waitingGone } from './journey-steps';
 
-/** Near the demo merchants (WGS-84; the host converts it to the map service's coordinates). */
-const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
 const DISTANCE = /^\d+(\.\d+)?k?m$/;
 
 describe('merchant directory journey', () => {
-  let running: Product;
-  beforeAll(async () => {
-    running = await startProduct({ position: NEAR_THE_MERCHANTS, open: false });
-    await openSignedInLaterStart(running);
-  });
-  afterAll(() => closeProduct(running));
+  const running = signedInLaterStartForBlock();
 
   it('home → 商 圈: banners, the category grid and four recommended merchants', async () => {
-    const { page } = running;
+    const { page } = running();
     const home = await waitForView(page, 'launch', { shown: true });
     await home.locator('.merchant-card').first().waitFor({ timeout: 15000 });
     await waitingGone(page);
@@ -38,7 +31,7 @@ describe('merchant directory journey', () => {
   });
 
   it('a category tile opens the district list with its sub-types and the merchants', async () => {
-    const { page } = running;
+    const { page } = running();
     const district = await screenFrame(page, 'MainBuy');
     await district.locator('.district-grid__tile[data-tile="1"]').click();
     const list = await shownView(page, 'shopList');
@@ -59,7 +52,7 @@ describe('merchant directory journey', () => {
   let merchantName = '';
 
   it('a merchant opens its page: pictures, name, address, distance and eight products', async () => {
-    const { page } = running;
+    const { page } = running();
     const list = await screenFrame(page, 'shopList');
     // A merchant with coordinates, so that its page shows a distance and a route.
     const cards = list.locator('.merchant-card');
@@ -83,7 +76,7 @@ describe('merchant directory journey', () => {
   });
 
   it('the address opens the route map with both points and the panel; back returns to the unchanged merchant page', async () => {
-    const { page } = running;
+    const { page } = running();
     const shop = await screenFrame(page, 'shop');
     await shop.evaluate(() => {
       (window as unknown as { journeyMark: string }).journeyMark = 'kept';

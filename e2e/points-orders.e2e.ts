@@ -5,9 +5,8 @@ import { runOperator } from '../server/operator/run';
 import { openSqliteStore } from '../server/store/open';
 import { dialogTexts } from './host-driver';
 import { closeProduct, type Product, screenFrame, screenshot, startProduct } from './harness';
-import { openPastStartPicture, openPointsMallFromHome, seedTopWindowStorage, shownView, waitingGone } from './journey-steps';
+import { NEAR_THE_MERCHANTS, openPastStartPicture, openPointsMallFromHome, seedTopWindowStorage, shownView, waitingGone } from './journey-steps';
 
-const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
 const DEMO_PHONE = '13800000000';
 
 /** The points of a gift card, "1200 积分". */

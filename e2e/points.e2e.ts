@@ -1,25 +1,17 @@
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dialogTexts, withHost } from './host-driver';
-import { closeProduct, type Product, screenFrame, screenshot, startProduct, waitForView } from './harness';
+import { screenFrame, screenshot, waitForView } from './harness';
 import { expectAccessible } from './accessibility';
-import { openPointsMallFromHome, openSignedInLaterStart, picturesLoaded, shownView, waitingGone } from './journey-steps';
-
-/** Near the demo merchants, so that the home's position lookup succeeds without an alert. */
-const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
+import { openPointsMallFromHome, picturesLoaded, shownView, signedInLaterStartForBlock, waitingGone } from './journey-steps';
 
 const scrollToEnd = (frame: Frame) => frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
 
 describe('points journey', () => {
-  let running: Product;
-  beforeAll(async () => {
-    running = await startProduct({ position: NEAR_THE_MERCHANTS, open: false });
-    await openSignedInLaterStart(running);
-  });
-  afterAll(() => closeProduct(running));
+  const running = signedInLaterStartForBlock();
 
   it('home → 积 分: the points card and both sections filled with the two newest of their kind', async () => {
-    const { page } = running;
+    const { page } = running();
     const mall = await openPointsMallFromHome(page);
     await mall.locator('.points-section--gift .points-card').nth(1).waitFor({ timeout: 15000 });
     await mall.locator('.points-section--points-cash .points-card').nth(1).waitFor({ timeout: 15000 });
@@ -38,7 +30,7 @@ describe('points journey', () => {
   });
 
   it('"更多" of 积分换礼 opens the gift list, which pages to its end as the member scrolls', async () => {
-    const { page } = running;
+    const { page } = running();
     const mall = await screenFrame(page, 'integral');
     await mall.evaluate(() => window.scrollTo(0, 0));
     await mall.locator('.points-section--gift .points-section__more').click();
@@ -74,7 +66,7 @@ describe('points journey', () => {
   });
 
   it('a gift card opens the reduced product details under "shop" with its product', async () => {
-    const { page } = running;
+    const { page } = running();
     const list = await screenFrame(page, 'DHIntegralList');
     const card = list.locator('.points-card').last();
     const productId = await card.getAttribute('data-product-id');

@@ -1,9 +1,8 @@
 import type { Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeProduct, type Product, screenFrame, startProduct } from './harness';
-import { openSignedInLaterStart, shownView, waitingGone } from './journey-steps';
+import { describe, expect, it } from 'vitest';
+import { screenFrame } from './harness';
+import { shownView, signedInLaterStartForBlock, waitingGone } from './journey-steps';
 
-const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
 const STANDBY = 'iframe[data-standby="shop"]';
 
 /** The exchange requests the page sends from now on: the path with its counter, and the form text. */
@@ -28,15 +27,10 @@ async function readyStandby(page: Page, mark: string): Promise<void> {
 }
 
 describe('the merchant page loaded ahead', () => {
-  let running: Product;
-  beforeAll(async () => {
-    running = await startProduct({ position: NEAR_THE_MERCHANTS, open: false });
-    await openSignedInLaterStart(running);
-  });
-  afterAll(() => closeProduct(running));
+  const running = signedInLaterStartForBlock();
 
   it('waits unseen and unstarted, and is not one of the views', async () => {
-    const { page } = running;
+    const { page } = running();
     await readyStandby(page, 'first');
     await page.waitForTimeout(500);
     const standby = await page.$eval(STANDBY, (frame) => ({
@@ -51,7 +45,7 @@ describe('the merchant page loaded ahead', () => {
   });
 
   it('becomes the merchant page a card opens: its address, the same requests in the same order, and another standby after it', async () => {
-    const { page } = running;
+    const { page } = running();
     const home = await screenFrame(page, 'launch');
     await home.locator('.merchant-card').first().waitFor({ timeout: 15000 });
     await waitingGone(page);
@@ -86,7 +80,7 @@ describe('the merchant page loaded ahead', () => {
   });
 
   it('a second merchant takes the next standby, and the page closed before it is gone for good', async () => {
-    const { page } = running;
+    const { page } = running();
     await page.keyboard.press('Escape');
     await page.waitForSelector('iframe[data-view-id="shop"]', { state: 'detached' });
     const home = await screenFrame(page, 'launch');
@@ -99,15 +93,10 @@ describe('the merchant page loaded ahead', () => {
 });
 
 describe('views never shown', () => {
-  let running: Product;
-  beforeAll(async () => {
-    running = await startProduct({ position: NEAR_THE_MERCHANTS, open: false });
-    await openSignedInLaterStart(running);
-  });
-  afterAll(() => closeProduct(running));
+  const running = signedInLaterStartForBlock();
 
   it('rest once the screens are quiet, and are drawn again, filled, when a tab shows them', async () => {
-    const { page } = running;
+    const { page } = running();
     const preloaded = ['MainShop', 'MainBuy', 'integral'];
     await page.waitForFunction(
       (ids) => ids.every((id) => document.querySelector(`iframe[data-view-id="${id}"]`)?.getAttribute('data-resting') === 'true'),
