@@ -180,6 +180,14 @@ export async function closeProduct(product: Product | undefined): Promise<void> 
   if (product) await (product as RunningProduct).stop();
 }
 
+/** The iframes of the open views (a page the host loads ahead has no view id, and is none of them). */
+export const VIEW_FRAMES = '#views iframe[data-view-id]';
+
+/** The ids of the open views, in the order of their iframes. */
+export function openViewIds(page: Page): Promise<(string | null)[]> {
+  return page.$$eval(VIEW_FRAMES, (frames) => frames.map((frame) => frame.getAttribute('data-view-id')));
+}
+
 const viewSelector = (viewId: string) => `iframe[data-view-id="${viewId.replace(/["\\]/g, '\\$&')}"]`;
 
 /** The frame of the view with this id (it must exist). */

@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialogTexts, withHost } from './host-driver';
-import { closeProduct, type Product, type ProductOptions, screenFrame, screenshot, startProduct, waitForView } from './harness';
+import { closeProduct, openViewIds, type Product, type ProductOptions, screenFrame, screenshot, startProduct, VIEW_FRAMES, waitForView } from './harness';
 import { expectAccessible } from './accessibility';
 import { currentViewId, NEAR_THE_MERCHANTS, openPastStartPicture, seedTopWindowStorage, shownView } from './journey-steps';
 
@@ -12,8 +12,6 @@ async function product(options: ProductOptions & { signedIn?: boolean } = {}): P
   await openPastStartPicture(started);
   return started;
 }
-
-const viewIds = (page: Page) => page.$$eval('#views iframe[data-view-id]', (frames) => frames.map((frame) => frame.getAttribute('data-view-id')));
 
 /** Swipes the first-run slider one picture to the left. */
 async function swipeLeft(page: Page): Promise<void> {
@@ -49,7 +47,7 @@ describe('first and later starts', () => {
     await expectAccessible(page, 'home-first-run-slide-1');
     // The preloaded home and the main screens wait hidden; the launch view loads no banners.
     await waitForView(page, 'index');
-    expect(await viewIds(page)).toEqual(expect.arrayContaining(['launch', 'index', 'MainShop', 'MainBuy', 'integral']));
+    expect(await openViewIds(page)).toEqual(expect.arrayContaining(['launch', 'index', 'MainShop', 'MainBuy', 'integral']));
     expect(await launch.locator('.banner-slide').count()).toBe(0);
 
     await launch.locator('.first-run__slide[data-slide="1"]').click();
@@ -98,7 +96,7 @@ describe('first and later starts', () => {
     const { page } = running;
     const home = await screenFrame(page, 'index');
     await home.evaluate(() => window.scrollTo(0, 0));
-    const before = await page.$$eval('#views iframe[data-view-id]', (frames) => frames.map((frame) => (frame as HTMLIFrameElement).name));
+    const before = await page.$$eval(VIEW_FRAMES, (frames) => frames.map((frame) => (frame as HTMLIFrameElement).name));
     for (const tab of ['MainShop', 'integral', 'MainBuy']) {
       await home.locator(`.tab-bar [data-view-id="${tab}"]`).click();
       await page.waitForSelector(`iframe[data-view-id="${tab}"][data-current="true"]`);
@@ -108,7 +106,7 @@ describe('first and later starts', () => {
       else await withHost(page, tab, (host) => host.views.find('index')?.show({ kind: 'slide-in-right', durationMs: 200 }));
       await page.waitForSelector('iframe[data-view-id="index"][data-current="true"]');
     }
-    expect(await page.$$eval('#views iframe[data-view-id]', (frames) => frames.map((frame) => (frame as HTMLIFrameElement).name))).toEqual(before);
+    expect(await page.$$eval(VIEW_FRAMES, (frames) => frames.map((frame) => (frame as HTMLIFrameElement).name))).toEqual(before);
     await home.locator('.tab-bar [data-view-id="integral"]').click();
     await page.waitForSelector('iframe[data-view-id="integral"][data-current="true"]');
     // Photographed once it has slid in, as the member sees it, not halfway.
@@ -164,7 +162,7 @@ describe('without a member id', () => {
     const { page } = running;
     await page.waitForSelector('iframe[data-view-id="forget_password"][data-current="true"]', { timeout: 15000 });
     expect(await page.$eval('iframe[data-view-id="forget_password"]', (frame) => frame.getAttribute('data-screen'))).toBe('forget_password');
-    expect(await viewIds(page)).toEqual(expect.arrayContaining(['launch', 'forget_password']));
+    expect(await openViewIds(page)).toEqual(expect.arrayContaining(['launch', 'forget_password']));
     await screenshot(page, 'home-sign-in-over-home');
     await expectAccessible(page, 'home-sign-in-over-home');
   });

@@ -2,7 +2,7 @@
 import type { Route } from 'playwright-core';
 import { HOST_BRIDGE_GLOBAL } from '../src/platform/connect';
 import type { HostDriver, HostScript, ShownDialog } from '../src/platform/contract/driver';
-import { type Product, screenFrame, waitForView } from './harness';
+import { type Product, screenFrame, VIEW_FRAMES, waitForView } from './harness';
 
 /** A screen no build holds: the launch view shows the host's own page and nothing else runs. */
 const QUIET_START = '?start=host-contract';
@@ -93,7 +93,7 @@ export async function webHostDriver(product: Product): Promise<WebHostDriver> {
     for (const route of routes) await route.continue().catch(() => undefined);
     return routes.map((route) => route.request().url());
   };
-  const viewExists = (viewId: string) => page.$$eval('#views iframe[data-view-id]', (frames, id) => frames.some((frame) => frame.getAttribute('data-view-id') === id), viewId);
+  const viewExists = (viewId: string) => page.$$eval(VIEW_FRAMES, (frames, id) => frames.some((frame) => frame.getAttribute('data-view-id') === id), viewId);
   const shownOnly = (selector: string) => page.locator(`#overlays .zh-backdrop ${selector}`);
 
   const driver: WebHostDriver = {
@@ -121,7 +121,7 @@ export async function webHostDriver(product: Product): Promise<WebHostDriver> {
       await waitForView(page, viewId);
     },
     views: () =>
-      page.$$eval('#views iframe[data-view-id]', (frames) => ({
+      page.$$eval(VIEW_FRAMES, (frames) => ({
         open: frames.map((frame) => frame.getAttribute('data-view-id') ?? ''),
         current: frames.find((frame) => frame.getAttribute('data-current') === 'true')?.getAttribute('data-view-id') ?? null,
       })),

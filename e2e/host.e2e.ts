@@ -1,7 +1,7 @@
 import gcoord from 'gcoord';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeProduct, DESKTOP_VIEWPORT, type Product, screenFrame, screenshot, startProduct, waitForView } from './harness';
+import { closeProduct, DESKTOP_VIEWPORT, openViewIds, type Product, screenFrame, screenshot, startProduct, VIEW_FRAMES, waitForView } from './harness';
 import { expectAccessible } from './accessibility';
 import { dialogTexts, withHost } from './host-driver';
 
@@ -18,8 +18,6 @@ async function quietProduct(options: Parameters<typeof startProduct>[0] = {}): P
   await product.page.locator('.zh-start-picture').waitFor({ state: 'detached', timeout: 5000 });
   return product;
 }
-
-const viewIds = (page: Page) => page.$$eval('#views iframe[data-view-id]', (frames) => frames.map((frame) => frame.getAttribute('data-view-id')));
 
 describe('launch', () => {
   let product: Product | undefined;
@@ -182,7 +180,7 @@ describe('views', () => {
       };
     });
     expect(outcome).toEqual({ attached: false, windowGone: true, found: null, current: 'launch' });
-    expect(await viewIds(product.page)).toEqual(['launch']);
+    expect(await openViewIds(product.page)).toEqual(['launch']);
   });
 
   it('opens a window with the waiting dialog and shows it once loaded; an existing one is shown as it is', async () => {
@@ -203,7 +201,7 @@ describe('views', () => {
     // With another view beneath, the not-available page offers its back control.
     const frame = await screenFrame(page, 'opened');
     await frame.locator('#back').click();
-    expect(await viewIds(page)).toEqual(['launch']);
+    expect(await openViewIds(page)).toEqual(['launch']);
   });
 
   it('loads another screen into a view and goes back in that view\'s own history', async () => {
@@ -218,7 +216,7 @@ describe('views', () => {
       host.views.historyBack();
     });
     await frame.waitForURL(/screen=host-check/);
-    expect(await viewIds(page)).toEqual(['launch']);
+    expect(await openViewIds(page)).toEqual(['launch']);
   });
 
   it('follows only web addresses inside a view, and goes back from them', async () => {
@@ -236,7 +234,7 @@ describe('views', () => {
     // The back gesture goes back within the view before it would close anything.
     await page.keyboard.press('Escape');
     await frame.waitForURL(/screen=host-check/);
-    expect(await viewIds(page)).toEqual(['launch']);
+    expect(await openViewIds(page)).toEqual(['launch']);
   });
 
   it('hands screens the views, not the host\'s iframes', async () => {
@@ -289,7 +287,7 @@ describe('dialogs', () => {
     await withHost(page, 'launch', (host) => host.dialogs.showWaiting());
     await page.keyboard.press('Escape');
     expect(await page.locator('.zh-waiting').count()).toBe(0);
-    expect(await viewIds(page)).toEqual(['launch', 'waits']);
+    expect(await openViewIds(page)).toEqual(['launch', 'waits']);
     // The swipe from the left edge does the same, with a mouse as with a finger.
     await withHost(page, 'launch', (host) => host.dialogs.showWaiting());
     await page.mouse.move(4, 400);
@@ -297,9 +295,9 @@ describe('dialogs', () => {
     for (const x of [40, 110, 200]) await page.mouse.move(x, 404);
     await page.mouse.up();
     expect(await page.locator('.zh-waiting').count()).toBe(0);
-    expect(await viewIds(page)).toEqual(['launch', 'waits']);
+    expect(await openViewIds(page)).toEqual(['launch', 'waits']);
     await page.keyboard.press('Escape');
-    expect(await viewIds(page)).toEqual(['launch']);
+    expect(await openViewIds(page)).toEqual(['launch']);
   });
 
   it('closes the waiting dialog itself when the opened screen is not available', async () => {
@@ -311,7 +309,7 @@ describe('dialogs', () => {
     await waitForView(page, 'fresh', { shown: true });
     await page.locator('.zh-waiting').waitFor({ state: 'detached', timeout: 2000 });
     await withHost(page, 'fresh', (host) => host.views.self().close());
-    expect(await viewIds(page)).toEqual(['launch']);
+    expect(await openViewIds(page)).toEqual(['launch']);
   });
 
   it('queues alerts, shows their texts as text and runs the confirm callback, by mouse and by Enter', async () => {
@@ -432,16 +430,16 @@ describe('gestures', () => {
     const { page } = product;
     await openSecond(page, false);
     await swipeRight(page, 5);
-    expect(await viewIds(page)).toEqual(['launch', 'second']);
+    expect(await openViewIds(page)).toEqual(['launch', 'second']);
     await withHost(page, 'second', (host) => host.gestures.enableSwipeBack(true));
     await swipeRight(page, 120);
-    expect(await viewIds(page)).toEqual(['launch', 'second']);
+    expect(await openViewIds(page)).toEqual(['launch', 'second']);
     await swipeRight(page, 5);
-    expect(await viewIds(page)).toEqual(['launch']);
+    expect(await openViewIds(page)).toEqual(['launch']);
     // The last view stays, even where the swipe is enabled.
     await withHost(page, 'launch', (host) => host.gestures.enableSwipeBack(true));
     await swipeRight(page, 5);
-    expect(await viewIds(page)).toEqual(['launch']);
+    expect(await openViewIds(page)).toEqual(['launch']);
   });
 
   it('closes the current view on Escape and on the browser\'s back button, never the last one', async () => {
@@ -449,15 +447,15 @@ describe('gestures', () => {
     await openSecond(page, false);
     await (await screenFrame(page, 'second')).locator('body').click();
     await page.keyboard.press('Escape');
-    expect(await viewIds(page)).toEqual(['launch']);
+    expect(await openViewIds(page)).toEqual(['launch']);
     await page.keyboard.press('Escape');
-    expect(await viewIds(page)).toEqual(['launch']);
+    expect(await openViewIds(page)).toEqual(['launch']);
     await openSecond(page, false);
     await page.evaluate(() => history.back());
-    await page.waitForFunction(() => document.querySelectorAll('#views iframe[data-view-id]').length === 1);
+    await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 1, VIEW_FRAMES);
     await page.evaluate(() => history.back());
     await page.waitForTimeout(300);
-    expect(await viewIds(page)).toEqual(['launch']);
+    expect(await openViewIds(page)).toEqual(['launch']);
     expect(page.url()).toContain(QUIET_START);
   });
 });
