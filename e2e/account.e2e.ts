@@ -37,15 +37,19 @@ interface SeenAnswer {
 function watchExchanges(page: Page): SeenAnswer[] {
   const seen: SeenAnswer[] = [];
   const byToken = new Map<string, string>();
+  // The body of an answer whose screen has navigated away by then is gone; so is its exchange.
+  const bodyOf = (response: Response) => response.text().catch(() => null);
   page.on('response', async (response: Response) => {
     const url = response.url();
     const form = new URLSearchParams(response.request().postData() ?? '');
     if (url.includes('/api/SearchAES?')) {
       const address = /'InterfaceAddress':'([^']*)'/.exec(form.get('json') ?? '')?.[1] ?? '';
-      byToken.set(await response.text(), address);
+      const token = await bodyOf(response);
+      if (token !== null) byToken.set(token, address);
     } else if (url.includes('/api/SafeInfoTest?')) {
       const address = byToken.get(form.get('value') ?? '');
-      if (address !== undefined) seen.push({ address, text: await response.text() });
+      const text = address === undefined ? null : await bodyOf(response);
+      if (address !== undefined && text !== null) seen.push({ address, text });
     }
   });
   return seen;
