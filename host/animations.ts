@@ -22,8 +22,12 @@ export function animationTiming(animation: ShowAnimation): { keyframes: string; 
  */
 export function playShowAnimation(element: HTMLElement, animation: ShowAnimation): void {
   const { keyframes, durationMs } = animationTiming(animation);
-  element.style.animation = 'none';
-  void element.offsetWidth;
+  // A running animation restarts only across a style flush; a view with none starts its own without
+  // one, so that showing a new view does not lay the whole page out in the middle of the tap.
+  if (element.style.animation !== '') {
+    element.style.animation = 'none';
+    void element.offsetWidth;
+  }
   if (durationMs === 0) {
     element.style.animation = '';
     delete element.dataset['animation'];
