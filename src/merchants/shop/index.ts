@@ -177,8 +177,10 @@ export function start(host: Host, document: Document): ShopState {
       // An answer that does not read stops the chain, like a failed exchange.
       if (records === null) return;
       fillPictureSlides(layout.pictures.wrapper, companyPictureSlides(base, records), (url) => host.views.navigateSelf(url), LINKED_SLIDE);
-      startSlider(layout.pictures.frame, SliderSettingsOf.merchantPictures);
       setTimeout(() => state.BindProData(), MERCHANT_DELAY_MS);
+      // The page's first content: its pictures start loading and go to the screen before the
+      // slider's few milliseconds of measuring, which wait for a task of their own.
+      setTimeout(() => startSlider(layout.pictures.frame, SliderSettingsOf.merchantPictures), 0);
     },
     BindProData() {
       service.aes(merchantQuery(id), (answer) => state.endBindPro(answer));

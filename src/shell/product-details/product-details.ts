@@ -131,8 +131,9 @@ export function createProductDetails(host: Host, document: Document, settings: D
       // An answer that does not read stops the chain, like a failed exchange.
       if (records === null) return;
       fillPictureSlides(layout.pictures.wrapper, companyPictureSlides(base, records), (url) => host.views.navigateSelf(url), LINKED_SLIDE);
-      startSlider(layout.pictures.frame, PRODUCT_PICTURES_SLIDER);
       setTimeout(() => details.BindProData(), PRODUCT_DELAY_MS);
+      // The pictures start loading and go to the screen before the slider's measuring, in a task of its own.
+      setTimeout(() => startSlider(layout.pictures.frame, PRODUCT_PICTURES_SLIDER), 0);
     },
     BindProData() {
       service.aes(productQuery(id), (answer) => details.endBindPro(answer));
