@@ -27,7 +27,7 @@ const RUNS = Number(process.env['BENCH_START_RUNS'] ?? 5);
 const POSITION = { latitude: 28.7637, longitude: 104.6435 };
 const SETTLE_MS = Number(process.env['BENCH_SETTLE_MS'] ?? 1000);
 const HAND_OVER_AFTER_MS = 2000;
-/** `BENCH_START_PATHS=merchant,mall` runs those later-start paths alone, for a quick comparison. */
+/** `BENCH_START_PATHS=merchant,mall` runs those paths alone (the merchant's first start always), for a quick comparison. */
 const ONLY = process.env['BENCH_START_PATHS']?.split(',').filter(Boolean) ?? null;
 
 const stage = STAGE_PAUSE_MS;
@@ -371,17 +371,16 @@ async function main(): Promise<void> {
       for (const flow of ['merchant', 'mall', 'points', 'cached', 'early-mall', 'early-points'] as const) {
         if (!ONLY || ONLY.includes(flow)) later[flow].push(await oneStart(page, url, false, flow));
       }
-      if (ONLY) {
-        await device.close();
-        continue;
+      if (!ONLY || ONLY.includes('fresh')) {
+        await page.evaluate(() => {
+          localStorage.removeItem('zelmar:uilimt');
+          localStorage.removeItem('zelmar:uilByggimg');
+        });
+        later.fresh.push(await oneStart(page, url, false, 'fresh'));
       }
-      await page.evaluate(() => {
-        localStorage.removeItem('zelmar:uilimt');
-        localStorage.removeItem('zelmar:uilByggimg');
-      });
-      later.fresh.push(await oneStart(page, url, false, 'fresh'));
       await device.close();
       for (const flow of ['mall', 'points'] as const) {
+        if (ONLY && !ONLY.includes(flow)) continue;
         const another = await deviceContext(browser, true);
         first[flow].push(await oneStart(await another.newPage(), url, true, flow));
         await another.close();
