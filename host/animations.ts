@@ -19,12 +19,14 @@ export function animationTiming(animation: ShowAnimation): { keyframes: string; 
 /**
  * Plays the CSS animation that brings `element` on screen (keyframes in host.css), restarting one
  * that runs; the inline animation is removed when it ends so that nothing of it stays behind.
+ * `layOutFirst` false: the page is not laid out first unless an animation has to restart.
  */
-export function playShowAnimation(element: HTMLElement, animation: ShowAnimation): void {
+export function playShowAnimation(element: HTMLElement, animation: ShowAnimation, layOutFirst = true): void {
   const { keyframes, durationMs } = animationTiming(animation);
-  // A running animation restarts only across a style flush; a view with none starts its own without
-  // one, so that showing a new view does not lay the whole page out in the middle of the tap.
-  if (element.style.animation !== '') {
+  // A running animation restarts only across a style flush. The flush also lays the page out now,
+  // in the tap, which leaves the next frame little more to do than start the slide-in; a caller
+  // whose screen is about to start (and its delays with it) skips it when nothing runs to restart.
+  if (layOutFirst || element.style.animation !== '') {
     element.style.animation = 'none';
     void element.offsetWidth;
   }

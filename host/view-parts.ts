@@ -60,6 +60,8 @@ export interface ViewRecord {
   documentSettled: (() => void) | null;
   /** Takes the view's rest out of the queue of hidden loads (it was shown or closed first). */
   leaveRestQueue: (() => void) | null;
+  /** True until the code that created the view has run: its screen starts right after. */
+  justCreated: boolean;
 }
 
 /** The iframe of a new view, not yet in the page and with no address; or a standby's, made the view's. */
@@ -75,7 +77,7 @@ function viewFrame(frame: HTMLIFrameElement, screen: string, id: string): HTMLIF
 
 /** A new view's record; `frame` is a standby's page, already loaded, to be taken over. */
 export function newViewRecord(doc: Document, screen: string, id: string, address: string, frame?: HTMLIFrameElement): ViewRecord {
-  return {
+  const record: ViewRecord = {
     id,
     screen,
     frame: viewFrame(frame ?? doc.createElement('iframe'), screen, id),
@@ -91,7 +93,12 @@ export function newViewRecord(doc: Document, screen: string, id: string, address
     leaveQueue: null,
     documentSettled: null,
     leaveRestQueue: null,
+    justCreated: true,
   };
+  queueMicrotask(() => {
+    record.justCreated = false;
+  });
+  return record;
 }
 
 /**
@@ -130,7 +137,9 @@ function showView(place: ViewPlace, record: ViewRecord, view: HostView, animatio
   delete record.frame.dataset['resting'];
   place.raise(view);
   place.restack();
-  playShowAnimation(record.frame, animation);
+  // A view created in this same task has its screen start next: laying the page out first would
+  // only put that start off.
+  playShowAnimation(record.frame, animation, !record.justCreated);
 }
 
 function closeView(place: ViewPlace, record: ViewRecord, view: HostView): void {
