@@ -40,5 +40,5 @@ export class HttpError extends Error {
 
 export const badRequest = (text: string, reason?: RefusalReason) => new HttpError(400, text, reason);
 export const forbidden = (text: string, reason?: RefusalReason) => new HttpError(403, text, reason);
-export const notFound = (reason: string) => new HttpError(404, reason);
-export const tooManyRequests = (reason: string) => new HttpError(429, reason);
+export const notFound = (text: string) => new HttpError(404, text);
+export const tooManyRequests = (text: string) => new HttpError(429, text);
