@@ -67,6 +67,19 @@ describe('hidden views load in their turn', () => {
     expect(started).toEqual(['MainShop']);
   });
 
+  it('holds each view of the queue back afresh after the one before loads', () => {
+    const hidden = loads();
+    networkBusy = true;
+    const started: string[] = [];
+    for (const name of ['MainShop', 'integral']) hidden.enqueue(() => started.push(name));
+    vi.advanceTimersByTime(LONGEST_HOLD_MS);
+    expect(started).toEqual(['MainShop']);
+    vi.advanceTimersByTime(LONGEST_HOLD_MS - 1);
+    expect(started).toEqual(['MainShop']);
+    vi.advanceTimersByTime(1);
+    expect(started).toEqual(['MainShop', 'integral']);
+  });
+
   it('never loads before the caller has returned', () => {
     const hidden = loads();
     vi.advanceTimersByTime(QUIET_MS);

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CurentTime, DataSource, JsonToStrByArray, paramRecord, queryEnvelope, stampEnvelope } from '../src/service';
 import { wallTimeIn } from '../src/service/time-zone';
 import { exchange, orderEnvelope, post } from './back-end-testing';
-import { OPS_REFUSED } from './observability/probes';
+import { OPS_REFUSED, READY_TIMEOUT_MS } from './observability/probes';
 import { createTestServer, metricsOf, sumOf, TEST_ENV, type TestServer } from './testing';
 
 const NEW_PHONE = '13512345678';
@@ -69,6 +69,15 @@ describe('liveness, readiness and who may ask', () => {
     // The app's own store is closed: only the data folder is left to remove.
     server.store.close = async () => {};
   });
+
+  it('says the database is late when it does not answer the query in time', async () => {
+    server = await createTestServer();
+    const get = server.store.get;
+    server.store.get = () => new Promise(() => {});
+    const asked = await server.app.inject({ method: 'GET', url: '/readyz' });
+    server.store.get = get;
+    expect([asked.statusCode, asked.body]).toEqual([503, `the database does not answer within ${READY_TIMEOUT_MS} ms`]);
+  });
 });
 
 describe('the figures', () => {
@@ -106,6 +115,7 @@ describe('the figures', () => {
     const stageOne = (json: string, headers: Record<string, string> = {}) =>
       fetch(`${url}/api/SearchAES?1`, { method: 'POST', headers: { 'content-type': FORM, ...headers }, body: new URLSearchParams({ json }) });
     const token = await (await stageOne(server.stamp(merchants()))).text();
+    const unspent = await (await stageOne(server.stamp(merchants()))).text();
     const codeFor = (phone: string) => exchange(url, paramRecord([['InterfaceAddress', 'api/Message'], ['messageData', 0], ['phoneNum', phone]]), '127.0.0.1');
     expect((await codeFor('13900000001')).status).toBe(200);
     expect((await post(url, '/api/SafeInfoTest?2', 'value', token, '127.0.0.1')).status).toBe(200);
@@ -114,10 +124,21 @@ describe('the figures', () => {
       ['digest', async () => (await stageOne(server.stamp(merchants()).replace(/Handshake_Key':'./, "Handshake_Key':'x"))).status, 403],
       ['time window', async () => (await stageOne(stampedAt(new Date(server.now().getTime() - 3_600_000)))).status, 403],
       ['spent token', async () => (await post(url, '/api/SafeInfoTest?2', 'value', token, '127.0.0.1')).status, 403],
+      ['bad token', async () => (await post(url, '/api/SafeInfoTest?2', 'value', 'AQ'.repeat(40), '127.0.0.1')).status, 403],
       ['unknown key', async () => (await stageOne(server.stamp(paramRecord([...merchants(), ['SecretField', 'x']])))).status, 400],
+      ['unknown key', async () => (await stageOne(server.stamp(paramRecord([['InterfaceAddress', 'api/NoSuchOperation']])))).status, 400],
+      ['malformed', async () => (await post(url, '/api/SearchAES?1', 'value', 'x', '127.0.0.1')).status, 400],
       ['size', async () => (await stageOne('x'.repeat(70_000))).status, 413],
       ['host', () => foreignHost(url, server.stamp(merchants())), 421],
       ['rate limit', async () => (await codeFor('13900000002')).status, 429],
+      [
+        'expired token',
+        async () => {
+          server.advance(61_000);
+          return (await post(url, '/api/SafeInfoTest?2', 'value', unspent, '127.0.0.1')).status;
+        },
+        403,
+      ],
     ];
     for (const [reason, send, status] of cases) {
       const before = sumOf(await metricsOf(server.app), 'zelmar_refusals_total', { reason });

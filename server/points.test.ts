@@ -3,7 +3,7 @@ import { type ParamValue, paramRecord } from '../src/service';
 import { orderEnvelope } from './back-end-testing';
 import { DEMO_STARTING_NOTE, DEMO_STARTING_POINTS, seedDemoData } from './db/seed';
 import { pointsShortRefusal } from './operations/order';
-import { balanceOf, changeBalance, type LedgerRow, ledgerOf } from './points/ledger';
+import { balanceOf, changeBalance, type LedgerRow, ledgerOf, MAX_BALANCE } from './points/ledger';
 import { cancelOrder, OrderStatus, redeemOrder } from './points/order-states';
 import type { Store } from './store/store';
 import { createTestServer, TEST_ENV, type TestServer } from './testing';
@@ -161,6 +161,27 @@ describe('points of the members', () => {
     await expectLedgerAddsUp(server.store, memberId);
   });
 
+  it('redeems and cancels an order at 下单成功, 支付成功 or 物品配送, and says what an order at any other state is', async () => {
+    const { memberId, cheap } = await start();
+    await setBalance(server.store, memberId, cheap.XIntegral * 12);
+    const refused = (why: string) => ({ outcome: 'refused', why: expect.stringContaining(why) });
+    const cases: Array<[number, unknown, unknown]> = [
+      [OrderStatus.cancelled, refused('cannot be redeemed'), { outcome: 'already' }],
+      [OrderStatus.placed, { outcome: 'done', returned: 0, balance: null }, expect.objectContaining({ outcome: 'done', returned: cheap.XIntegral })],
+      [OrderStatus.paid, { outcome: 'done', returned: 0, balance: null }, expect.objectContaining({ outcome: 'done', returned: cheap.XIntegral })],
+      [OrderStatus.delivering, { outcome: 'done', returned: 0, balance: null }, expect.objectContaining({ outcome: 'done', returned: cheap.XIntegral })],
+      [OrderStatus.completed, refused('only orders at 下单成功, 支付成功 or 物品配送 can be redeemed'), refused('only orders at 下单成功, 支付成功 or 物品配送 can be cancelled')],
+      [OrderStatus.redeemed, { outcome: 'already' }, refused('cannot be cancelled')],
+    ];
+    for (const [status, redeemed, cancelled] of cases) {
+      const [toRedeem, toCancel] = [(await place(orderEnvelope(cheap.Id, memberId))).ReturnData!.Id, (await place(orderEnvelope(cheap.Id, memberId))).ReturnData!.Id];
+      await server.store.run('UPDATE orders SET Status = ? WHERE Id IN (?, ?)', [status, toRedeem, toCancel]);
+      expect(await redeemOrder(server.store, toRedeem), `redeem at ${status}`).toEqual(redeemed);
+      expect(await cancelOrder(server.store, toCancel, 'asked', Date.now()), `cancel at ${status}`).toEqual(cancelled);
+    }
+    await expectLedgerAddsUp(server.store, memberId);
+  });
+
   it('gives back nothing for an order placed before points counted, and never takes a balance below zero', async () => {
     const { memberId } = await start();
     const history = (await server.store.get<{ Id: string }>('SELECT Id FROM orders WHERE userID = ? AND Status = 1 ORDER BY Id LIMIT 1', [memberId]))!.Id;
@@ -168,6 +189,17 @@ describe('points of the members', () => {
     const takeBack = await server.store.transaction((tx) => changeBalance(tx, memberId, [{ delta: -DEMO_STARTING_POINTS - 1, reason: 'grant', note: 'too much' }], Date.now()));
     expect(takeBack).toEqual({ applied: false, balance: DEMO_STARTING_POINTS });
     expect(await ledgerOf(server.store, memberId)).toHaveLength(1);
+    await expectLedgerAddsUp(server.store, memberId);
+  });
+
+  it('brings a balance up to its upper bound and no further, writing nothing for a change beyond it', async () => {
+    const { memberId } = await start();
+    await setBalance(server.store, memberId, MAX_BALANCE - 2);
+    const grant = (delta: number) => server.store.transaction((tx) => changeBalance(tx, memberId, [{ delta, reason: 'grant', note: 'near the bound' }], Date.now()));
+    expect(await grant(2)).toEqual({ applied: true, balance: MAX_BALANCE });
+    const rows = (await ledgerOf(server.store, memberId)).length;
+    expect(await grant(1)).toEqual({ applied: false, balance: MAX_BALANCE });
+    expect(await ledgerOf(server.store, memberId)).toHaveLength(rows);
     await expectLedgerAddsUp(server.store, memberId);
   });
 

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { postgresColumns, trigramIndexName } from '../store/postgres-ddl';
 import type { SqlSession, StoreKind } from '../store/store';
-import { textSearchTableName } from './sqlite-ddl';
+import { textSearchTableName } from '../store/sqlite-ddl';
 import { type ColumnDescription, indexColumns, literal, type TableDescription } from './table-description';
 import { TABLES } from './tables';
 

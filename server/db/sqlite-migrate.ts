@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { type PresentShape, statementsOfStep } from './schema-plan';
-import { SQLITE_DEFINITIONS } from './sqlite-ddl';
+import { SQLITE_DEFINITIONS } from '../store/sqlite-ddl';
 import { APPLIED_STEPS, olderThanStepsMessage, pendingSteps, RECORD_STEP, VERSION_BEFORE_STEPS } from './steps';
 import { describedTable } from './tables';
 
@@ -36,7 +36,7 @@ export function migrateSqlite(db: Database.Database, file: string, now: () => nu
     for (const statement of SQLITE_DEFINITIONS.createTable(describedTable('schema_steps'), 1)) db.exec(statement);
     const applied = (db.prepare(APPLIED_STEPS).all() as Array<{ step: number }>).map((row) => row.step);
     for (const step of pendingSteps(applied)) {
-      step.sqlite?.(db);
+      step.work?.sqlite(db);
       for (const statement of statementsOfStep(step.number, presentShape(db), SQLITE_DEFINITIONS)) db.exec(statement);
       db.prepare(RECORD_STEP).run(step.number, now());
     }

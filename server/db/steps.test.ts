@@ -12,7 +12,7 @@ import { freshStoreEnv } from '../testing';
 import { type CatalogueShape, describedShape, postgresCatalogue, sqliteCatalogue } from './catalogue';
 import { openDatabase } from './database';
 import { POSTGRES_MAIN, POSTGRES_OLDER, ROWS_BEFORE_STEPS, SQLITE_MAIN, SQLITE_OLDER } from './shapes-before-steps.testing';
-import { STEPS } from './steps';
+import { type MigrationStep, STEPS } from './steps';
 import { TABLES } from './tables';
 
 /** The store under test: PostgreSQL in the run that gives DATABASE_URL, else the SQLite file. */
@@ -198,6 +198,13 @@ describe('the description', () => {
     } finally {
       db.close();
     }
+  });
+
+  it('takes the work of a step for both stores or for none: the type check refuses it for one alone', () => {
+    const bothStores: MigrationStep = { number: 0, about: 'both', work: { sqlite: () => {}, postgres: async () => {} } };
+    // @ts-expect-error: a step that reshapes SQLite alone would leave a PostgreSQL database in the old shape.
+    const oneStore: MigrationStep = { number: 0, about: 'SQLite alone', work: { sqlite: () => {} } };
+    expect([bothStores, oneStore].map((step) => step.work !== undefined)).toEqual([true, true]);
   });
 
   it('refuses a name spelt two ways, which the quoting for PostgreSQL could not tell apart', () => {

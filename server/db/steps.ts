@@ -1,20 +1,29 @@
 import type Database from 'better-sqlite3';
 import type { SqlSession } from '../store/store';
-import { SQLITE_DEFINITIONS } from './sqlite-ddl';
+import { SQLITE_DEFINITIONS } from '../store/sqlite-ddl';
 import { describedTable } from './tables';
+
+/**
+ * Work of a step that the description cannot say (reshaping, taking away), written for both stores:
+ * a database of either kind takes the same steps, so one kind's work without the other's does not
+ * compile. Where one store has nothing to do, its side says so in a function that does nothing.
+ */
+export interface StoreWork {
+  readonly sqlite: (db: Database.Database) => void;
+  readonly postgres: (tx: SqlSession) => Promise<void>;
+}
 
 /**
  * One numbered step of the migration list. Each database keeps the steps it has taken (the table
  * schema_steps) and takes the others at start, in order, each once. A step adds what the
- * description says it adds (the parts whose `since` is its number), in each store's SQL; work that
- * the description cannot say (reshaping, taking away) is written for each store, and runs first.
+ * description says it adds (the parts whose `since` is its number), in each store's SQL; its
+ * `work`, where it has any, runs first.
  */
 export interface MigrationStep {
   readonly number: number;
   /** Why the step is there. */
   readonly about: string;
-  readonly sqlite?: (db: Database.Database) => void;
-  readonly postgres?: (tx: SqlSession) => Promise<void>;
+  readonly work?: StoreWork;
 }
 
 /**
@@ -46,11 +55,13 @@ export const STEPS: readonly MigrationStep[] = [
     about:
       'the tables as the back-end kept them before the numbered steps: a database of that code gets the columns added since its tables were made, ' +
       'the spent tokens keyed by expiry, and loses what the steps replace (PostgreSQL: schema_version; the defaults of the demo inbox, which SQLite never had)',
-    sqlite: reshapeSqliteSpentTokens,
-    postgres: async (tx) => {
-      await reshapePostgresSpentTokens(tx);
-      await tx.run('DROP TABLE IF EXISTS schema_version');
-      await tx.run('ALTER TABLE IF EXISTS demo_sms_inbox ALTER COLUMN phone DROP DEFAULT, ALTER COLUMN code DROP DEFAULT');
+    work: {
+      sqlite: reshapeSqliteSpentTokens,
+      postgres: async (tx) => {
+        await reshapePostgresSpentTokens(tx);
+        await tx.run('DROP TABLE IF EXISTS schema_version');
+        await tx.run('ALTER TABLE IF EXISTS demo_sms_inbox ALTER COLUMN phone DROP DEFAULT, ALTER COLUMN code DROP DEFAULT');
+      },
     },
   },
   {

@@ -1,6 +1,6 @@
 /**
  * The words the table list (`tables.ts`) is written in. Each store derives its own SQL from them
- * (`sqlite-ddl.ts`, `../store/postgres-ddl.ts`), the query its data sources (`../query/sources.ts`),
+ * (`../store/sqlite-ddl.ts`, `../store/postgres-ddl.ts`), the query its data sources (`../query/sources.ts`),
  * and the migration steps what to add at each step (`steps.ts`).
  */
 

@@ -16,7 +16,7 @@ export function envelopeKeys(operations: ReadonlyMap<string, { readonly keys: Re
 }
 
 /** The refusal of a key its operation does not read. */
-export const keyNotRead = (address: string, key: string) => badRequest(`${address} takes no key ${key.slice(0, 40)}`);
+export const keyNotRead = (address: string, key: string) => badRequest(`${address} takes no key ${key.slice(0, 40)}`, 'unknown key');
 
 /**
  * Watches the keys of one envelope's outer record as a reader meets them, so that an envelope with

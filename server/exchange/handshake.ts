@@ -51,14 +51,14 @@ export interface HandshakeCheck {
 /** Refuses a stamp whose time lies outside the window or whose digest does not match. */
 export function checkHandshake(check: HandshakeCheck): void {
   const stamped = readHandshakeTime(check.time, check.timeZone);
-  if (stamped === null) throw forbidden('Handshake_Time does not read as YYYY-MM-DD HH:mm');
+  if (stamped === null) throw forbidden('Handshake_Time does not read as YYYY-MM-DD HH:mm', 'time window');
   // The stamp drops the seconds, so it may lag the clock by up to a minute more.
   const lagMs = check.now.getTime() - stamped.getTime();
   const windowMs = check.windowMinutes * 60_000;
-  if (lagMs > windowMs + 60_000 || lagMs < -windowMs) throw forbidden('Handshake_Time is outside the allowed window');
+  if (lagMs > windowMs + 60_000 || lagMs < -windowMs) throw forbidden('Handshake_Time is outside the allowed window', 'time window');
   const expected = Buffer.from(expectedHandshakeKey(check.interfaceAddress, check.time, check.constant), 'ascii');
   const given = Buffer.from(check.key, 'utf8');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-    throw forbidden('Handshake_Key does not match');
+    throw forbidden('Handshake_Key does not match', 'digest');
   }
 }

@@ -43,7 +43,7 @@ function formField(body: unknown, field: string): string {
 function operationOf(operations: ExchangeOptions['operations'], envelope: WireRecord): RegisteredOperation {
   const address = requireText(envelope, 'InterfaceAddress');
   const operation = operations.get(address);
-  if (operation === undefined) throw badRequest('unknown InterfaceAddress');
+  if (operation === undefined) throw badRequest('unknown InterfaceAddress', 'unknown key');
   for (const key of envelope.keys()) {
     if (!EXCHANGE_KEYS.has(key) && !operation.keys.has(key)) throw keyNotRead(operation.address, key);
   }
@@ -105,10 +105,10 @@ export function createExchangeStages(options: ExchangeOptions): ExchangeStages {
 
     async stageTwo(form, request) {
       const opened = tokens.open(formField(form, 'value').trim(), context.now().getTime());
-      if (!opened.ok) throw forbidden(opened.reason === 'expired' ? 'token expired' : 'token not valid');
+      if (!opened.ok) throw opened.reason === 'expired' ? forbidden('token expired', 'expired token') : forbidden('token not valid', 'bad token');
       const prepared = readings.take(opened.envelopeText) ?? prepare(opened.envelopeText);
       // Spent before the operation runs, so that two copies sent at once cannot both run.
-      if (!(await spentTokens.spend(opened.id, opened.expiresAt))) throw forbidden('token already used');
+      if (!(await spentTokens.spend(opened.id, opened.expiresAt))) throw forbidden('token already used', 'spent token');
       return run(prepared, request);
     },
 

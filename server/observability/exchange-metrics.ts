@@ -6,28 +6,9 @@ import type { RegisteredOperation } from '../operations/operation';
 import { DATA_SOURCES } from '../query/sources';
 import type { Metrics, RefusalReason } from './metrics';
 
-/** The refusals the exchange throws, told apart by the start of their fixed text. */
-const REFUSAL_TEXTS: ReadonlyArray<readonly [status: number, start: string, reason: RefusalReason]> = [
-  [403, 'Handshake_Key does not match', 'digest'],
-  [403, 'Handshake_Time', 'time window'],
-  [403, 'token already used', 'spent token'],
-  [403, 'token expired', 'expired token'],
-  [403, 'token not valid', 'bad token'],
-  [400, 'unknown InterfaceAddress', 'unknown key'],
-];
-/** "api/X takes no key Y": the operation's own address, then the key the client sent. */
-const FOREIGN_KEY = / takes no key /;
-
-/** The reason of a refusal, or null for what is not one (a fault, a store that is away). */
+/** The reason a refusal was given where it was thrown, or null for what is not one (a fault, a store that is away). */
 export function refusalReason(error: unknown): RefusalReason | null {
-  if (!(error instanceof HttpError)) return null;
-  const { statusCode, message } = error;
-  for (const [status, start, reason] of REFUSAL_TEXTS) if (statusCode === status && message.startsWith(start)) return reason;
-  if (statusCode === 400 && FOREIGN_KEY.test(message)) return 'unknown key';
-  if (statusCode === 413) return 'size';
-  if (statusCode === 421) return 'host';
-  if (statusCode === 429) return 'rate limit';
-  return statusCode < 500 ? 'malformed' : null;
+  return error instanceof HttpError ? error.reason : null;
 }
 
 /** Counts a refusal and says so at debug level: the reason only, never the request's text. */

@@ -1,24 +1,13 @@
 import { collectDefaultMetrics, Counter, Gauge, Registry } from 'prom-client';
+import { REFUSAL_REASONS, type RefusalReason } from '../errors';
 import type { PoolState } from '../store/store';
 import { HotHistogram, hotCounter } from './hot-figures';
 
 /** Which request path answered: the exchange's own handler in front of the framework, or the framework. */
 export type RequestHandler = 'exchange' | 'framework';
 
-/** Why a request was refused; a fixed list, so that no value of a request ever becomes a label. */
-export const REFUSAL_REASONS = [
-  'digest',
-  'time window',
-  'spent token',
-  'expired token',
-  'bad token',
-  'unknown key',
-  'malformed',
-  'size',
-  'rate limit',
-  'host',
-] as const;
-export type RefusalReason = (typeof REFUSAL_REASONS)[number];
+/** The refusals' reasons are given where they are thrown (`../errors.ts`); the figures count them. */
+export { REFUSAL_REASONS, type RefusalReason };
 
 export type StoreCall = 'read' | 'write' | 'transaction' | 'query';
 export type StoreErrorKind = 'unavailable' | 'storage full' | 'database';

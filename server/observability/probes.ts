@@ -18,11 +18,14 @@ export interface ProbeOptions {
   readonly primary: PrimaryLink | null;
 }
 
-/** Settles with the work, or rejects once `ms` have passed. */
+/** The store did not answer the readiness query in time; its text is the probe's answer. */
+class TooLate extends Error {}
+
+/** Settles with the work, or rejects with a TooLate once `ms` have passed. */
 function within<T>(work: Promise<T>, ms: number, late: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(late)), ms);
+    timer = setTimeout(() => reject(new TooLate(late)), ms);
   });
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
@@ -53,8 +56,7 @@ export async function probeRoutes(app: FastifyInstance, options: ProbeOptions): 
     try {
       await within(store.get('SELECT 1 AS one'), READY_TIMEOUT_MS, `the database does not answer within ${READY_TIMEOUT_MS} ms`);
     } catch (error) {
-      const late = error instanceof Error && error.message.startsWith('the database does not answer');
-      return text(reply, 503, late ? (error as Error).message : 'the database cannot be reached');
+      return text(reply, 503, error instanceof TooLate ? error.message : 'the database cannot be reached');
     }
     if (primary === null) return text(reply, 200, 'ready');
     try {

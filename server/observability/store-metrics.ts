@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { errorCode } from '../error-code';
 import type { StoreNotices } from '../store/postgres-store';
 import { type SqlSession, type Store, StoreUnavailableError, isStorageFull } from '../store/store';
 import type { Metrics, StoreCall, StoreErrorKind } from './metrics';
@@ -8,7 +9,7 @@ function storeErrorKind(error: unknown): StoreErrorKind | null {
   if (error instanceof StoreUnavailableError) return 'unavailable';
   if (isStorageFull(error)) return 'storage full';
   // The drivers' errors carry a code (SQLite's name, PostgreSQL's SQLSTATE); the back-end's own do not.
-  return typeof (error as { code?: unknown } | null)?.code === 'string' ? 'database' : null;
+  return errorCode(error) === null ? null : 'database';
 }
 
 /**

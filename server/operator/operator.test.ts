@@ -7,10 +7,21 @@ import { orderEnvelope } from '../back-end-testing';
 import { DEMO_STARTING_POINTS } from '../db/seed';
 import { balanceOf, ledgerOf } from '../points/ledger';
 import { createTestServer, TEST_ENV, type TestServer } from '../testing';
-import { ExitCode, runOperator, USAGE } from './run';
+import { ExitCode, runOperator } from './run';
 
 const PHONE = TEST_ENV.DEMO_PHONE;
 const ROOT = join(import.meta.dirname, '..', '..');
+
+/** Each command as the usage must name it, with what it takes. */
+const COMMANDS = ['points PHONE', 'grant PHONE N REASON', 'ledger PHONE', 'orders PHONE', 'redeem ORDER_ID', 'cancel ORDER_ID REASON'];
+
+/** The usage names every command on a line of its own, with its arguments, and the settings that say whose data it works on. */
+function expectUsage(lines: readonly string[]): void {
+  const text = lines.join('\n');
+  expect(text).toMatch(/^usage: npm run operator -- <command>$/m);
+  for (const command of COMMANDS) expect(text).toMatch(new RegExp(`^\\s+${command}\\s+\\S`, 'm'));
+  for (const setting of ['DATABASE_URL', 'DATA_DIR']) expect(text).toContain(setting);
+}
 
 interface Run {
   readonly code: number;
@@ -131,12 +142,14 @@ describe('the operator\'s commands on the back-end\'s data', () => {
     expect(refused.code).toBe(ExitCode.usage);
     expect(refused.out).toEqual([]);
     expect(refused.err[0]).toContain(message);
-    expect(refused.err.slice(1).join('\n')).toBe(USAGE);
+    expectUsage(refused.err.slice(1));
     expect(await server.store.all('SELECT seq FROM points_ledger')).toEqual(ledgerBefore);
   });
 
   it('shows the usage on --help, and refuses a data folder that holds no database rather than making one', async () => {
-    expect(await run('--help')).toEqual({ code: ExitCode.done, out: USAGE.split('\n'), err: [] });
+    const help = await run('--help');
+    expect([help.code, help.err]).toEqual([ExitCode.done, []]);
+    expectUsage(help.out);
     const empty = mkdtempSync(join(tmpdir(), 'zelmar-operator-'));
     try {
       const out: string[] = [];
@@ -159,6 +172,6 @@ describe('the operator\'s commands on the back-end\'s data', () => {
     expect(Number(taken.stdout.trim().split('\n').at(-1))).toBe(Number(points.stdout.trim().split('\n').at(-1)) - 1);
     const wrong = spawnSync('npm', ['run', '--silent', 'operator', '--', 'points'], options);
     expect(wrong.status).toBe(ExitCode.usage);
-    expect(wrong.stderr).toContain(USAGE);
+    expectUsage(wrong.stderr.split('\n'));
   });
 });

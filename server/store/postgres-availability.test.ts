@@ -48,4 +48,21 @@ describe('the availability of the database', () => {
     ]);
     expect(probes).toBe(3);
   });
+
+  it('says so again when it goes a second time after it came back', async () => {
+    const lines: Array<[string, string]> = [];
+    const availability = watchAvailability(async () => {}, (line, change) => lines.push([change, line]), 5);
+    // The probe answers every 5 ms; a line that does not come within seconds never comes.
+    const waitForLines = async (count: number) => {
+      const deadline = Date.now() + 3_000;
+      while (lines.length < count && Date.now() < deadline) await new Promise((resolveWait) => setTimeout(resolveWait, 5));
+    };
+    availability.lost(withCode('57P01'));
+    await waitForLines(2);
+    await expect(availability.guard(() => Promise.reject(withCode('ECONNREFUSED')))).rejects.toBeInstanceOf(StoreUnavailableError);
+    await waitForLines(4);
+    availability.close();
+    expect(lines.map(([change]) => change)).toEqual(['gone', 'back', 'gone', 'back']);
+    expect(lines[2]![1]).toBe('PostgreSQL unreachable (ECONNREFUSED): requests answer 503 until it is back');
+  });
 });

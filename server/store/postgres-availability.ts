@@ -1,3 +1,4 @@
+import { errorCode } from '../error-code';
 import { StoreUnavailableError } from './store';
 
 /** Node's codes for a connection that could not be made or was cut. */
@@ -7,17 +8,12 @@ const SHUTDOWN_STATES = new Set(['57P01', '57P02', '57P03']);
 /** The driver's own errors for a connection that is gone; they carry no code. */
 const DRIVER_LOSS = /^(Connection terminated|Client has encountered a connection error|Client was closed|Query read timeout|timeout expired)/;
 
-const codeOf = (error: unknown): string | null => {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : null;
-};
-
 /**
  * Whether an error says that the database could not be reached or the connection was lost, rather
  * than that it refused a statement: SQLSTATE class 08 is the connection exceptions.
  */
 export function isConnectionLoss(error: unknown): boolean {
-  const code = codeOf(error);
+  const code = errorCode(error);
   if (code !== null) return SOCKET_CODES.has(code) || SHUTDOWN_STATES.has(code) || code.startsWith('08');
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' && DRIVER_LOSS.test(message);
@@ -68,7 +64,7 @@ export function watchAvailability(probe: () => Promise<unknown>, log: (message: 
     if (goneSince !== null || closed || !isConnectionLoss(error)) return;
     goneSince = Date.now();
     // The code alone: a message may name the host, the role or the database.
-    log(`PostgreSQL unreachable (${codeOf(error) ?? 'connection lost'}): requests answer 503 until it is back`, 'gone');
+    log(`PostgreSQL unreachable (${errorCode(error) ?? 'connection lost'}): requests answer 503 until it is back`, 'gone');
     scheduleProbe();
   };
 
@@ -79,7 +75,7 @@ export function watchAvailability(probe: () => Promise<unknown>, log: (message: 
       } catch (error) {
         if (error instanceof StoreUnavailableError || !isConnectionLoss(error)) throw error;
         lost(error);
-        throw new StoreUnavailableError(codeOf(error) ?? 'connection lost', { cause: error });
+        throw new StoreUnavailableError(errorCode(error) ?? 'connection lost', { cause: error });
       }
     },
     lost,

@@ -1,4 +1,5 @@
 import type { SchemaDefinitions } from '../db/schema-plan';
+import { errorCode } from '../error-code';
 import {
   type ColumnDescription,
   type ColumnKind,
@@ -110,7 +111,6 @@ export async function createTrigramIndexes(tx: SqlSession): Promise<TrigramIndex
     return null;
   } catch (error) {
     await tx.run('ROLLBACK TO SAVEPOINT trigram_indexes');
-    const code = (error as { code?: unknown } | null)?.code;
-    return { code: typeof code === 'string' ? code : 'unknown' };
+    return { code: errorCode(error) ?? 'unknown' };
   }
 }

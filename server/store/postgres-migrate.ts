@@ -35,7 +35,7 @@ export async function migratePostgres(tx: SqlSession, now: () => number = Date.n
   for (const statement of POSTGRES_DEFINITIONS.createTable(describedTable('schema_steps'), 1)) await tx.run(statement);
   const applied = (await tx.all<{ step: number }>(APPLIED_STEPS)).map((row) => row.step);
   for (const step of pendingSteps(applied)) {
-    await step.postgres?.(tx);
+    await step.work?.postgres(tx);
     for (const statement of statementsOfStep(step.number, await presentShape(tx), POSTGRES_DEFINITIONS)) await tx.run(statement);
     await tx.run(RECORD_STEP, [step.number, now()]);
   }

@@ -1,4 +1,4 @@
-import { textSearchTableName } from '../db/sqlite-ddl';
+import { textSearchTableName } from './sqlite-ddl';
 import { indexedPrefix, type QueryDialect } from '../query/render';
 
 export const SQLITE_DIALECT: QueryDialect = {

@@ -1,13 +1,11 @@
 import type { Db } from '../db/database';
+import { errorCode } from '../error-code';
 
 /** Tries of the write lock that yield only to the work already waiting, before the pauses grow. */
 const QUICK_TRIES = 16;
 const PAUSE_MS = 1;
 
-const isBusy = (error: unknown): boolean => {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
-};
+const isBusy = (error: unknown): boolean => errorCode(error)?.startsWith('SQLITE_BUSY') ?? false;
 
 const nextTurn = (tries: number): Promise<void> =>
   new Promise((resume) => (tries < QUICK_TRIES ? setImmediate(resume) : setTimeout(resume, PAUSE_MS)));

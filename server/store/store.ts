@@ -1,3 +1,4 @@
+import { errorCode } from '../error-code';
 import type { CompiledQuery } from '../query/compile';
 
 /** A value bound to one `?` of a statement. */
@@ -59,7 +60,7 @@ export interface PoolState {
 
 /** Whether an error is the database refusing a write for want of space, which the client may try again later. */
 export function isStorageFull(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
+  const code = errorCode(error);
   // SQLite's code, and PostgreSQL's SQLSTATE for a full disk.
   return code === 'SQLITE_FULL' || code === '53100';
 }

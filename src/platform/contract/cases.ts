@@ -18,10 +18,19 @@ async function showSecondView(driver: HostDriver): Promise<string> {
   return selfId;
 }
 
+/** The screen's own view as the host lists it: at the start of a case, the only view open, shown. */
+async function screenViewOf(driver: HostDriver): Promise<string> {
+  const { open, current } = await driver.views();
+  expect(current).not.toBeNull();
+  expect(open).toEqual([current]);
+  return current!;
+}
+
 const views: ContractCase[] = [
   {
     name: 'creates a view hidden under its id, finds it by the id, and refuses a second view under it or address parameters without "?"',
     async run(driver) {
+      const screenView = await screenViewOf(driver);
       const outcome = await driver.run((host) => {
         const view = host.views.create('contract-a', '?id=7', 'a');
         const refusals = [
@@ -44,13 +53,13 @@ const views: ContractCase[] = [
         };
       });
       expect(outcome).toEqual({
-        self: outcome.self,
+        self: screenView,
         found: true,
         view: { id: 'a', screen: 'contract-a', query: '?id=7' },
         missing: null,
         refusals: ['refused', 'refused'],
       });
-      expect(await driver.views()).toEqual({ open: [outcome.self, 'a'], current: outcome.self });
+      expect(await driver.views()).toEqual({ open: [screenView, 'a'], current: screenView });
     },
   },
   {
@@ -81,6 +90,7 @@ const views: ContractCase[] = [
   {
     name: 'puts a shown view on top; closing it shows the one beneath; a closed view is gone for good and never calls back',
     async run(driver) {
+      const screenView = await screenViewOf(driver);
       const outcome = await driver.run((host, note) => {
         const a = host.views.create('contract-a', '', 'a');
         const b = host.views.create('contract-b', '', 'b');
@@ -101,9 +111,9 @@ const views: ContractCase[] = [
         };
       });
       await driver.render('b');
-      expect(outcome).toEqual({ self: outcome.self, afterShow: 'a', afterClosingHidden: 'a', afterClosingTop: outcome.self, found: [null, null] });
+      expect(outcome).toEqual({ self: screenView, afterShow: 'a', afterClosingHidden: 'a', afterClosingTop: screenView, found: [null, null] });
       expect(await driver.notes()).toEqual([]);
-      expect(await driver.views()).toEqual({ open: [outcome.self], current: outcome.self });
+      expect(await driver.views()).toEqual({ open: [screenView], current: screenView });
     },
   },
   {

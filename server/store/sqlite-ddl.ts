@@ -1,4 +1,4 @@
-import type { SchemaDefinitions } from './schema-plan';
+import type { SchemaDefinitions } from '../db/schema-plan';
 import {
   type ColumnDescription,
   type ColumnKind,
@@ -9,7 +9,7 @@ import {
   ownRowNumber,
   quoted,
   type TableDescription,
-} from './table-description';
+} from '../db/table-description';
 
 const TYPES: Readonly<Record<ColumnKind, string>> = {
   text: 'TEXT',
