@@ -12,12 +12,16 @@ import { build } from 'esbuild';
 
 const root = join(import.meta.dirname, '..');
 
-/** The scripts of the built folder: each one a Node script, with nothing compiled at run time. */
+/**
+ * The scripts of the built folder: each one a Node script, with nothing compiled at run time. `exec`
+ * puts Node in the shell's place, so that a SIGTERM npm passes on reaches the back-end (a shell
+ * would end and leave it running).
+ */
 export const BUILT_SCRIPTS = {
-  serve: 'node server/main.js',
-  start: 'node server/main.js',
-  operator: 'node server/operator.js',
-  conformance: 'node server/conformance.js',
+  serve: 'exec node server/main.js',
+  start: 'exec node server/main.js',
+  operator: 'exec node server/operator.js',
+  conformance: 'exec node server/conformance.js',
 } as const;
 
 interface PackageFile {
