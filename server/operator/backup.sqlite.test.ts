@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -106,6 +106,16 @@ describe('backup and restore of the SQLite database', () => {
     expect(kept).toMatch(/zelmar\.db\.before-restore-/);
     expect(existsSync(kept!)).toBe(true);
     expect(again.out).not.toContain('settings.json');
+  });
+
+  it('refuses to replace a database it cannot read, which cannot say whether it is in use, and says what to do', async () => {
+    const damagedDir = join(root, 'damaged');
+    expect((await operator({ DATA_DIR: damagedDir }, 'restore', backup)).code).toBe(ExitCode.done);
+    writeFileSync(join(damagedDir, DATABASE_FILE), 'these bytes were a database once, before the disk lost them');
+    const refused = await operator({ DATA_DIR: damagedDir }, 'restore', backup);
+    expect(refused.code).toBe(ExitCode.refused);
+    expect(refused.err).toMatch(/does not open .*move it \(and its -wal and -shm files\) aside, then restore/);
+    expect(readFileSync(join(damagedDir, DATABASE_FILE), 'utf8')).toContain('the disk lost them');
   });
 
   it.each([

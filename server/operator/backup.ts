@@ -127,21 +127,25 @@ export async function backupDatabase(env: Environment, target: string): Promise<
  * the database that replaces it.
  */
 function claimUnused(file: string): void {
-  const db = new Database(file, { fileMustExist: true });
+  let db: Database.Database | undefined;
   try {
-    db.pragma('busy_timeout = 0');
-    db.pragma('locking_mode = EXCLUSIVE');
     try {
+      db = new Database(file, { fileMustExist: true });
+      db.pragma('busy_timeout = 0');
+      db.pragma('locking_mode = EXCLUSIVE');
       db.exec('BEGIN EXCLUSIVE; COMMIT');
     } catch (error) {
       if ((error as { code?: unknown }).code === 'SQLITE_BUSY') {
         throw new BackupRefusal(`${file} is in use (the back-end, or an operator's command, runs on ${dirname(file)}): stop it first, then restore`);
       }
-      throw error;
+      // A file SQLite cannot read cannot tell whether it is in use either: the operator, who knows, moves it.
+      throw new BackupRefusal(
+        `${file} does not open (${error instanceof Error ? error.message : String(error)}), so whether a back-end runs on it cannot be told: once none does, move it (and its -wal and -shm files) aside, then restore`,
+      );
     }
     db.pragma('wal_checkpoint(TRUNCATE)');
   } finally {
-    db.close();
+    db?.close();
   }
   if (existsSync(`${file}-wal`)) throw new BackupRefusal(`${file}-wal is still there after the database was closed: restore refused, nothing changed`);
 }
