@@ -33,6 +33,7 @@ import { OPERATIONS } from './operations';
 import { ownerOnlyFolder } from './owner-only';
 import { clientErrorHandler, frameworkErrorHandler, securityPlugin, securityPolicy } from './security';
 import { type Environment, loadSettings, type Settings } from './settings';
+import { closeGently } from './shutdown';
 import { openStore } from './store/open';
 import type { StoreNotices } from './store/postgres-store';
 import { type Store, StoreUnavailableError } from './store/store';
@@ -253,7 +254,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     url: `http://${shownHost}:${port}`,
     async close() {
       logger.info('back-end process stopping');
-      await app.close();
+      const { cut } = await closeGently(app, settings.shutdownTimeoutMs);
+      if (cut) logger.warn({ shutdownTimeoutMs: settings.shutdownTimeoutMs }, 'requests still running at SHUTDOWN_TIMEOUT_MS were cut');
       await store.close();
       logger.info('back-end process stopped');
     },

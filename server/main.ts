@@ -8,11 +8,18 @@ async function main(): Promise<void> {
   const server = await startBackEnd({ clientDir: existsSync(clientDir) ? clientDir : null });
   const processes = server.processes > 1 ? ` (${server.processes} processes)` : '';
   console.log(`Zelmar reference back-end on ${server.url}${processes}`);
+  // Requests in flight are answered within SHUTDOWN_TIMEOUT_MS; a second signal changes nothing.
+  let stopping = false;
   const stop = () => {
-    void server.close().then(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

@@ -98,6 +98,8 @@ export interface Settings {
   readonly widgetDemo: WidgetDemoLimits;
   /** The points a member gets on registering, written to the ledger as a grant. */
   readonly welcomePoints: number;
+  /** How long a stopping back-end lets the requests in flight finish before it cuts their connections. */
+  readonly shutdownTimeoutMs: number;
 }
 
 /** Datums an XYZ tile source may draw in; the web host converts the map service's points to it. */
@@ -315,6 +317,7 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
     workers: readWorkers(env['WORKERS']),
     widgetDemo: readWidgetDemoLimits(env),
     welcomePoints: readWholeNumber(env, 'WELCOME_POINTS', 0, 0, 1_000_000_000),
+    shutdownTimeoutMs: readWholeNumber(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
   };
 }
 

@@ -6,7 +6,11 @@ async function main(): Promise<void> {
   process.send?.({ listening: server.url });
   // Ctrl+C reaches every process of the group; the primary then stops the workers one by one.
   process.on('SIGINT', () => {});
-  process.once('SIGTERM', () => {
+  // A second SIGTERM (a service manager that signals the whole group as well) changes nothing.
+  let stopping = false;
+  process.on('SIGTERM', () => {
+    if (stopping) return;
+    stopping = true;
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -1,5 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import { openDataFolder, type RunningServer, startServer } from './app';
 import { openInboxWarning } from './demo/sms-inbox';
 import { answerWorkers } from './observability/cluster';
@@ -16,8 +16,8 @@ export interface BackEnd extends RunningServer {
   readonly processes: number;
 }
 
-/** The script each worker runs. */
-const WORKER_SCRIPT = join(import.meta.dirname, 'worker.ts');
+/** The script each worker runs: beside this one, as TypeScript from the sources or as JavaScript once built. */
+const WORKER_SCRIPT = join(import.meta.dirname, `worker${extname(import.meta.filename)}`);
 
 /** What a worker tells the primary once it listens. */
 interface ListeningMessage {
@@ -32,6 +32,8 @@ const endedBy = (code: number | null, signal: string | null) => signal ?? `exit 
 
 /** The first replacement waits this long, each one lost in a row twice as long, up to the most. */
 export const REPLACEMENT_DELAY_MS = { first: 100, most: 10_000 } as const;
+/** How long past the shutdown deadline a worker has to close its store and end before it is killed. */
+export const WORKER_STOP_GRACE_MS = 3_000;
 /** A worker that has listened this long resets the replacements' wait to the first. */
 export const STEADY_MS = 30_000;
 
@@ -74,6 +76,8 @@ async function startWorkers(settings: Settings, options: BackEndOptions): Promis
   const up = () => `${listening.size} of ${settings.workers} up`;
   const figures = answerWorkers(() => [...listening], settings.workers);
 
+  // Each worker answers what it has in flight within the shutdown deadline, then closes its store;
+  // one that has not ended a moment after that is killed, so that the stop always ends.
   const stop = async (): Promise<void> => {
     stopping = true;
     log.info('back-end stopping');
@@ -84,11 +88,19 @@ async function startWorkers(settings: Settings, options: BackEndOptions): Promis
       [...workers].map(
         (worker) =>
           new Promise<void>((resolveExit) => {
-            if (worker.isDead()) resolveExit();
-            else {
-              worker.once('exit', () => resolveExit());
-              worker.process.kill('SIGTERM');
+            if (worker.isDead()) {
+              resolveExit();
+              return;
             }
+            const kill = setTimeout(() => {
+              log.error({ event: 'worker killed', workerPid: worker.process.pid }, 'a back-end process did not end within the shutdown deadline; killed');
+              worker.process.kill('SIGKILL');
+            }, settings.shutdownTimeoutMs + WORKER_STOP_GRACE_MS);
+            worker.once('exit', () => {
+              clearTimeout(kill);
+              resolveExit();
+            });
+            worker.process.kill('SIGTERM');
           }),
       ),
     );

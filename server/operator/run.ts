@@ -7,6 +7,7 @@ import { MAX_BALANCE } from '../points/ledger';
 import { dataDirOf, type Environment, loadSettings, SettingsError } from '../settings';
 import { openStore } from '../store/open';
 import { StoreUnavailableError } from '../store/store';
+import { runBackupCommand } from './backup';
 import { type CommandContext, CommandRefusal, cancel, grantPoints, redeem, showLedger, showOrders, showPoints } from './commands';
 
 export const USAGE = [
@@ -18,6 +19,8 @@ export const USAGE = [
   '  orders PHONE             the member\'s orders: id, product, points, cash, state, time',
   '  redeem ORDER_ID          the shop has handed the product over: the order becomes 核销成功',
   '  cancel ORDER_ID REASON   the order becomes 订单失效 and its points go back to the member',
+  '  backup FILE              a consistent copy of the SQLite database into a new FILE, while the back-end serves',
+  '  restore FILE             puts a backup in place as the database of a data folder no back-end runs on',
   '',
   'It works on the data of the back-end the environment names: DATABASE_URL, or else the SQLite file in DATA_DIR (./data unless set).',
 ].join('\n');
@@ -127,6 +130,15 @@ function prepare(args: readonly string[]): Prepared {
  * holds no database is refused rather than given a new, empty one. Answers the exit code.
  */
 export async function runOperator(args: readonly string[], env: Environment, output: OperatorOutput): Promise<number> {
+  // A backup and a restore work on the database file itself, not through the store.
+  if (args[0] === 'backup' || args[0] === 'restore') {
+    if (args.length !== 2) {
+      output.err(`${args[0]} takes one argument, FILE`);
+      output.err(USAGE);
+      return ExitCode.usage;
+    }
+    return (await runBackupCommand(args[0], args[1]!, env, output)) ? ExitCode.done : ExitCode.refused;
+  }
   let work: Prepared;
   try {
     work = prepare(args);
