@@ -33,6 +33,8 @@ import { OPERATIONS } from './operations';
 import { ownerOnlyFolder } from './owner-only';
 import { clientErrorHandler, frameworkErrorHandler, securityPlugin, securityPolicy } from './security';
 import { type Environment, loadSettings, type Settings } from './settings';
+import { createWebhookGateway } from './sms/gateway';
+import { smsOutcomes } from './sms/outcomes';
 import { openStore } from './store/open';
 import type { StoreNotices } from './store/postgres-store';
 import { type Store, StoreUnavailableError } from './store/store';
@@ -122,10 +124,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const now = options.now ?? (() => new Date());
   const smsInbox = settings.demoSmsInbox ? createDemoSmsInbox(store) : undefined;
+  const smsGateway = settings.smsWebhook === null ? undefined : createWebhookGateway(settings.smsWebhook, smsOutcomes(metrics));
   const context = {
     store,
     settings,
     ...(smsInbox ? { smsInbox } : {}),
+    ...(smsGateway ? { smsGateway } : {}),
     accounts: createAccountStore(store),
     limits: observers.limits(createRateLimits(store, settings.limits, options.warn)),
     now,
