@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { orderEnvelope } from '../back-end-testing';
 import { DEMO_STARTING_POINTS } from '../db/seed';
-import { balanceOf, ledgerOf } from '../points/ledger';
-import { createTestServer, TEST_ENV, type TestServer } from '../testing';
+import { balanceOf, ledgerOf, MAX_BALANCE } from '../points/ledger';
+import { createTestServer, freshStoreEnv, TEST_ENV, type TestServer } from '../testing';
 import { ExitCode, runOperator, USAGE } from './run';
 
 const PHONE = TEST_ENV.DEMO_PHONE;
@@ -160,5 +160,76 @@ describe('the operator\'s commands on the back-end\'s data', () => {
     const wrong = spawnSync('npm', ['run', '--silent', 'operator', '--', 'points'], options);
     expect(wrong.status).toBe(ExitCode.usage);
     expect(wrong.stderr).toContain(USAGE);
+  });
+});
+
+/** Where a terminal acts on a character instead of showing it. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding the controls is the point
+const TERMINAL_CONTROLS = /[\u0000-\u001f\u007f-\u009f\u202e]/;
+
+describe('the operator\'s commands, what they leave and what they print', () => {
+  let server: TestServer;
+  let env: Record<string, string>;
+  beforeAll(async () => {
+    server = await createTestServer();
+    env = { ...TEST_ENV, DATA_DIR: server.dataDir, ...(server.settings.databaseUrl === null ? {} : { DATABASE_URL: server.settings.databaseUrl }) };
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  const run = async (args: string[], withEnv = env): Promise<Run> => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runOperator(args, withEnv, { out: (line) => out.push(line), err: (line) => err.push(line) });
+    return { code, out, err };
+  };
+
+  it('prints every text of the database with the terminal\'s controls escaped', async () => {
+    const forged = 'x\u001b[2J\u0007\r\nno member 13900000000\u009b31m\u202e';
+    const memberId = (await server.store.get<{ Id: string }>('SELECT Id FROM members WHERE phone = ?', [PHONE]))!.Id;
+    await server.store.run('UPDATE members SET realName = ? WHERE Id = ?', [forged, memberId]);
+    await server.store.run('UPDATE orders SET ProName = ? WHERE userID = ?', [forged, memberId]);
+    await server.store.run('UPDATE points_ledger SET note = ? WHERE memberId = ?', [forged, memberId]);
+    const shown = 'x\\x1b[2J\\x07\\x0d\\x0ano member 13900000000\\x9b31m\\u{202e}';
+    for (const command of ['points', 'ledger', 'orders']) {
+      const printed = await run([command, PHONE]);
+      expect(printed.code).toBe(ExitCode.done);
+      expect(printed.out.join('')).not.toMatch(TERMINAL_CONTROLS);
+      expect(printed.out[0]).toContain(`${PHONE} (${shown})`);
+    }
+    expect((await run(['ledger', PHONE])).out.some((line) => line.endsWith(`grant: ${shown}`))).toBe(true);
+    expect((await run(['orders', PHONE])).out.slice(3).every((line) => line.includes(`  ${shown}  `))).toBe(true);
+    const refused = await run(['grant', PHONE, String(-MAX_BALANCE), 'all of it']);
+    expect(refused.code).toBe(ExitCode.refused);
+    expect(refused.err.join('')).not.toMatch(TERMINAL_CONTROLS);
+  });
+
+  it('reads a database that has steps to take without taking them, and says how to bring it up', async () => {
+    const steps = async () => (await server.store.all<{ step: number }>('SELECT step FROM schema_steps ORDER BY step')).map((row) => row.step);
+    const taken = await steps();
+    const last = taken.at(-1)!;
+    await server.store.run('DELETE FROM schema_steps WHERE step = ?', [last]);
+    try {
+      for (const command of ['points', 'ledger', 'orders']) {
+        const refused = await run([command, PHONE]);
+        expect(refused.code).toBe(ExitCode.refused);
+        expect(refused.err.join('\n')).toContain(`has not taken the back-end's migration steps ${last}: start the back-end once`);
+      }
+      expect(await steps()).toEqual(taken.slice(0, -1));
+    } finally {
+      await server.store.run('INSERT INTO schema_steps (step, appliedAt) VALUES (?, ?) ON CONFLICT (step) DO NOTHING', [last, Date.now()]);
+    }
+  });
+
+  it.runIf(process.env['DATABASE_URL'])('refuses an empty PostgreSQL database, reading or writing, and leaves it empty', async () => {
+    const empty: Record<string, string> = { ...TEST_ENV, DATA_DIR: server.dataDir, ...(await freshStoreEnv()) };
+    for (const args of [['points', PHONE], ['ledger', PHONE], ['orders', PHONE], ['grant', PHONE, '5', 'gift'], ['redeem', 'some-order']]) {
+      const refused = await run(args, empty);
+      expect(refused.code).toBe(ExitCode.refused);
+      expect(refused.err.join('\n')).toContain('holds no tables of the back-end');
+    }
+    const schema = new URL(empty['DATABASE_URL']!).searchParams.get('options')!.replace('-c search_path=', '');
+    const tables = await server.store.get<{ count: number }>('SELECT COUNT(*) AS count FROM information_schema.tables WHERE table_schema = ?', [schema]);
+    expect(tables?.count).toBe(0);
   });
 });
