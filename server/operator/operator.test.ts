@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { orderEnvelope } from '../back-end-testing';
+import { creationDate } from '../db/database';
 import { DEMO_STARTING_POINTS } from '../db/seed';
 import { balanceOf, ledgerOf, MAX_BALANCE } from '../points/ledger';
 import { createTestServer, freshStoreEnv, TEST_ENV, type TestServer } from '../testing';
@@ -231,5 +232,39 @@ describe('the operator\'s commands, what they leave and what they print', () => 
     const schema = new URL(empty['DATABASE_URL']!).searchParams.get('options')!.replace('-c search_path=', '');
     const tables = await server.store.get<{ count: number }>('SELECT COUNT(*) AS count FROM information_schema.tables WHERE table_schema = ?', [schema]);
     expect(tables?.count).toBe(0);
+  });
+});
+
+describe('the times the back-end writes', () => {
+  it('are written in TIME_ZONE, whatever the machine\'s zone: an order shows the time of its ledger row', async () => {
+    // A zone no test machine is in, fourteen hours ahead of UTC.
+    const server = await createTestServer({ env: { TIME_ZONE: 'Pacific/Kiritimati' } });
+    try {
+      const env = { ...TEST_ENV, TIME_ZONE: 'Pacific/Kiritimati', DATA_DIR: server.dataDir, ...(server.settings.databaseUrl === null ? {} : { DATABASE_URL: server.settings.databaseUrl }) };
+      const memberId = (await server.store.get<{ Id: string }>('SELECT Id FROM members WHERE phone = ?', [PHONE]))!.Id;
+      const product = (await server.store.get<{ Id: string }>('SELECT Id FROM products WHERE IsIntegral = 1 AND XIntegral > 0 ORDER BY XIntegral, Id LIMIT 1'))!;
+      const answer = JSON.parse((await server.exchange(orderEnvelope(product.Id, memberId))).body) as { suc: boolean; ReturnData: { Id: string } };
+      expect(answer.suc).toBe(true);
+      const lines = async (command: string) => {
+        const out: string[] = [];
+        expect(await runOperator([command, PHONE], env, { out: (line) => out.push(line), err: () => {} })).toBe(ExitCode.done);
+        return out;
+      };
+      const timeOf = (line: string | undefined) => /\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/.exec(line ?? '')?.[0];
+      const ordered = timeOf((await lines('orders')).find((line) => line.startsWith(answer.ReturnData.Id)));
+      const charged = timeOf((await lines('ledger')).find((line) => line.endsWith(`order ${answer.ReturnData.Id}`)));
+      expect(ordered).toBeDefined();
+      expect(ordered).toBe(charged);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['Asia/Shanghai', '2027-01-02T02:21:11Z', '2027-01-02 10:21:11'],
+    ['America/New_York', '2027-07-01T03:04:05Z', '2027-06-30 23:04:05'],
+    ['Pacific/Kiritimati', '2027-12-31T10:00:00Z', '2028-01-01 00:00:00'],
+  ])('in %s: %s is written %s', (timeZone, instant, written) => {
+    expect(creationDate(new Date(instant), timeZone)).toBe(written);
   });
 });
