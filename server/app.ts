@@ -1,5 +1,5 @@
 import cluster from 'node:cluster';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import proxyAddr from '@fastify/proxy-addr';
@@ -33,6 +33,7 @@ import { OPERATIONS } from './operations';
 import { ownerOnlyFolder } from './owner-only';
 import { clientErrorHandler, frameworkErrorHandler, securityPlugin, securityPolicy } from './security';
 import { type Environment, loadSettings, type Settings } from './settings';
+import { shownListenUrl } from './shown-address';
 import { createWebhookGateway } from './sms/gateway';
 import { smsOutcomes } from './sms/outcomes';
 import { openStore } from './store/open';
@@ -72,10 +73,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const metrics = options.metrics ?? createMetrics();
   const logger: FastifyBaseLogger = options.logger ?? createLogger(settings.logLevel, options.logStream);
-  const observers = settings.benchWithoutMetrics ? UNOBSERVED : createObservers(metrics, logger);
+  const trusted = settings.trustedProxies.length > 0 ? proxyAddr.compile([...settings.trustedProxies]) : null;
+  // As the framework reads the client's address: the last hop no trusted proxy vouches for.
+  const clientAddressOf = (request: IncomingMessage) => (trusted === null ? (request.socket.remoteAddress ?? '') : proxyAddr(request, trusted));
+  const observers = settings.benchWithoutMetrics ? UNOBSERVED : createObservers(metrics, logger, clientAddressOf);
   const store = observers.store(options.store);
   const { requestTimeoutMs, headersTimeoutMs, keepAliveTimeoutMs, maxConnections, maxConnectionsPerAddress } = settings.connections;
-  const trusted = settings.trustedProxies.length > 0 ? proxyAddr.compile([...settings.trustedProxies]) : null;
   // The exchange's own handler sees each request first; it is set once the stages exist.
   let fastExchange: FastExchange | null = null;
   const security = securityPolicy(settings);
@@ -146,10 +149,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       httpsSecurityHeaders: security.httpsHeaders,
       isAllowedHost: security.isAllowedHost,
       isHttps: security.isHttps,
-      // As the framework reads the client's address: the last hop no trusted proxy vouches for.
-      clientAddressOf: (request) => (trusted === null ? (request.socket.remoteAddress ?? '') : proxyAddr(request, trusted)),
+      clientAddressOf,
       log: app.log,
-      onAnswered: (route, status, receivedAt) => observers.answered('exchange', 'POST', route, status, performance.now() - receivedAt),
+      onAnswered: (route, status, receivedAt, request) => observers.answered('exchange', 'POST', route, status, performance.now() - receivedAt, request),
     });
     const answered = ['POST /api/SearchAES', 'POST /api/SafeInfoTest', ...(settings.benchRoutes ? ['POST /bench/direct'] : [])];
     // Once every plugin has added its hooks: a hook the handler does not do the work of keeps it out.
@@ -252,9 +254,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? settings.port);
-  const shownHost = host.includes(':') ? `[${host}]` : host;
   return {
-    url: `http://${shownHost}:${port}`,
+    url: shownListenUrl(host, port, settings.allowedHosts),
     async close() {
       logger.info('back-end process stopping');
       await app.close();
