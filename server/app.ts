@@ -61,7 +61,7 @@ export interface AppOptions {
   readonly primary?: PrimaryLink | null;
   /** Runs the periodic purge of expired tokens, codes, attempts and reservations (default true). */
   readonly housekeeping?: boolean;
-  /** Where the operator's warnings go (a ceiling that holds back every address); the console unless given. */
+  /** Where the operator's warnings go (a ceiling that holds back every address); the log unless given. */
   readonly warn?: (message: string) => void;
 }
 
@@ -134,7 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(smsInbox ? { smsInbox } : {}),
     ...(smsGateway ? { smsGateway } : {}),
     accounts: createAccountStore(store),
-    limits: observers.limits(createRateLimits(store, settings.limits, options.warn)),
+    limits: observers.limits(createRateLimits(store, settings.limits, options.warn ?? ((message) => logger.warn({ event: 'ceiling reached' }, message)))),
     now,
   };
   const stages = observers.stages(createExchangeStages({ operations: observers.operations(OPERATIONS), context, spentTokens: createSpentTokens(store) }));

@@ -15,6 +15,14 @@ export function createLogger(level: LogLevel, stream?: Writable): Logger {
   return pino({ level, timestamp: pino.stdTimeFunctions.isoTime }, stream ?? pino.destination({ dest: 2, sync: true }));
 }
 
+/**
+ * The one line of a start that failed, as JSON like every other line: the settings may be what
+ * failed, so it does not wait for their LOG_LEVEL, and it is written however low that is set.
+ */
+export function logStartFailure(error: unknown, stream?: Writable): void {
+  createLogger('fatal', stream).fatal({ event: 'start failed' }, error instanceof Error ? error.message : String(error));
+}
+
 /** DATABASE_URL without its password and its options: the user, host, port and database. */
 function shownDatabaseUrl(url: string): string {
   try {
