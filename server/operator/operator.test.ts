@@ -1,4 +1,5 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -203,6 +204,24 @@ describe('the operator\'s commands, what they leave and what they print', () => 
     const refused = await run(['grant', PHONE, String(-MAX_BALANCE), 'all of it']);
     expect(refused.code).toBe(ExitCode.refused);
     expect(refused.err.join('')).not.toMatch(TERMINAL_CONTROLS);
+  });
+
+  it.each([
+    ['its output', false],
+    ['its output and its errors (`2>&1 | head -5`)', true],
+  ])('ends quietly, with its own exit code, when the reader of %s goes away', async (_case, errorsToo) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts'), 'orders', PHONE], {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    // The reader is gone before the command writes its first line.
+    child.stdout.destroy();
+    let errors = '';
+    if (errorsToo) child.stderr.destroy();
+    else child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    const [code] = (await once(child, 'exit')) as [number | null];
+    expect([code, errors]).toEqual([ExitCode.done, '']);
   });
 
   it('reads a database that has steps to take without taking them, and says how to bring it up', async () => {
