@@ -340,6 +340,8 @@ function readSmsWebhook(env: Environment, requestTimeoutMs: number): SmsWebhookS
   } catch {
     throw new SettingsError('SMS_WEBHOOK_URL must be an http(s) address');
   }
+  // Nothing sends a user and password from the address; a provider's key belongs in the receiver.
+  if (parsed.username !== '' || parsed.password !== '') throw new SettingsError('SMS_WEBHOOK_URL must not hold a user or a password');
   const host = parsed.hostname.replace(/^\[|\]$/g, '');
   if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && isLoopbackAddress(host))) {
     throw new SettingsError('SMS_WEBHOOK_URL must be an https:// address (http:// only to this machine): the messages carry the codes');

@@ -176,6 +176,7 @@ describe('the SMS gateway', () => {
       [{ SMS_WEBHOOK_URL: 'not an address', SMS_WEBHOOK_SECRET: SECRET }, 'SMS_WEBHOOK_URL must be an http(s) address'],
       [{ SMS_WEBHOOK_URL: 'http://sms.example/send', SMS_WEBHOOK_SECRET: SECRET }, 'SMS_WEBHOOK_URL must be an https:// address'],
       [{ SMS_WEBHOOK_URL: 'ftp://127.0.0.1/', SMS_WEBHOOK_SECRET: SECRET }, 'SMS_WEBHOOK_URL must be an https:// address'],
+      [{ SMS_WEBHOOK_URL: 'https://user:pass@sms.example/send', SMS_WEBHOOK_SECRET: SECRET }, 'SMS_WEBHOOK_URL must not hold a user or a password'],
       [{ SMS_WEBHOOK_URL: 'https://sms.example/send' }, 'SMS_WEBHOOK_SECRET must be set'],
       [{ SMS_WEBHOOK_URL: 'https://sms.example/send', SMS_WEBHOOK_SECRET: 'short' }, 'SMS_WEBHOOK_SECRET must be set'],
       [{ SMS_WEBHOOK_URL: 'https://sms.example/send', SMS_WEBHOOK_SECRET: SECRET, SMS_WEBHOOK_TIMEOUT_MS: '5000' }, 'SMS_WEBHOOK_TIMEOUT_MS must leave'],

@@ -46,7 +46,8 @@ export const smsCode = defineOperation({
         log.warn({ event: 'sms not sent', failure: error.failure, attempts: error.attempts }, 'the SMS gateway did not take a code');
         throw new HttpError(503, SMS_NOT_SENT);
       }
-      await accounts.confirmCode(phone, digest);
+      // On disk before the code is answered, as the code of a request without a gateway is.
+      await accounts.transaction((codes) => codes.confirmCode(phone, digest));
     }
     await smsInbox?.record({ phone, code, sentAt: issuedAt });
     return textAnswer(code);
