@@ -15,8 +15,8 @@ import { createTestServer, metricsOf, sumOf, TEST_ENV, type TestServer } from '.
 
 const SECRET = 'receiver-secret-of-the-test';
 
-/** How the test's receiver answers: takes the message, fails, refuses, never answers, or answers once let go. */
-type Mode = 'take' | 'fail' | 'refuse' | 'hang' | 'hold';
+/** How the test's receiver answers: takes the message, fails, refuses, sends it on, never answers, or answers once let go. */
+type Mode = 'take' | 'fail' | 'refuse' | 'redirect' | 'hang' | 'hold';
 
 interface Received {
   readonly body: string;
@@ -49,6 +49,8 @@ function createReceiver() {
       if (mode === 'take') take();
       else if (mode === 'fail') response.writeHead(500).end('provider down');
       else if (mode === 'refuse') response.writeHead(400).end('bad signature');
+      // Followed, it would bring the message back here a second time.
+      else if (mode === 'redirect') response.writeHead(307, { location: '/elsewhere' }).end();
       else if (mode === 'hold') release = take;
       else hanging.push(request);
     });
@@ -122,6 +124,7 @@ describe('the SMS gateway', () => {
     ['fail', SMS_ATTEMPTS],
     ['hang', SMS_ATTEMPTS],
     ['refuse', 1],
+    ['redirect', 1],
   ])('refuses the code request with the text when the gateway does %s, leaving no code behind', async (mode, attempts) => {
     server = await start();
     receiver.setMode(mode);
