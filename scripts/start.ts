@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { logStartFailure } from '../server/observability/log';
 import { startBackEnd } from '../server/workers';
 
 const root = join(import.meta.dirname, '..');
@@ -58,6 +59,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  logStartFailure(error);
   process.exit(1);
 });

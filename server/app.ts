@@ -1,5 +1,5 @@
 import cluster from 'node:cluster';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import proxyAddr from '@fastify/proxy-addr';
@@ -34,6 +34,9 @@ import { ownerOnlyFolder } from './owner-only';
 import { clientErrorHandler, frameworkErrorHandler, securityPlugin, securityPolicy } from './security';
 import { type Environment, loadSettings, type Settings } from './settings';
 import { closeGently } from './shutdown';
+import { shownListenUrl } from './shown-address';
+import { createWebhookGateway } from './sms/gateway';
+import { smsOutcomes } from './sms/outcomes';
 import { openStore } from './store/open';
 import type { StoreNotices } from './store/postgres-store';
 import { type Store, StoreUnavailableError } from './store/store';
@@ -59,7 +62,7 @@ export interface AppOptions {
   readonly primary?: PrimaryLink | null;
   /** Runs the periodic purge of expired tokens, codes, attempts and reservations (default true). */
   readonly housekeeping?: boolean;
-  /** Where the operator's warnings go (a ceiling that holds back every address); the console unless given. */
+  /** Where the operator's warnings go (a ceiling that holds back every address); the log unless given. */
   readonly warn?: (message: string) => void;
 }
 
@@ -71,10 +74,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const metrics = options.metrics ?? createMetrics();
   const logger: FastifyBaseLogger = options.logger ?? createLogger(settings.logLevel, options.logStream);
-  const observers = settings.benchWithoutMetrics ? UNOBSERVED : createObservers(metrics, logger);
+  const trusted = settings.trustedProxies.length > 0 ? proxyAddr.compile([...settings.trustedProxies]) : null;
+  // As the framework reads the client's address: the last hop no trusted proxy vouches for.
+  const clientAddressOf = (request: IncomingMessage) => (trusted === null ? (request.socket.remoteAddress ?? '') : proxyAddr(request, trusted));
+  const observers = settings.benchWithoutMetrics ? UNOBSERVED : createObservers(metrics, logger, clientAddressOf);
   const store = observers.store(options.store);
   const { requestTimeoutMs, headersTimeoutMs, keepAliveTimeoutMs, maxConnections, maxConnectionsPerAddress } = settings.connections;
-  const trusted = settings.trustedProxies.length > 0 ? proxyAddr.compile([...settings.trustedProxies]) : null;
   // The exchange's own handler sees each request first; it is set once the stages exist.
   let fastExchange: FastExchange | null = null;
   const security = securityPolicy(settings);
@@ -123,12 +128,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const now = options.now ?? (() => new Date());
   const smsInbox = settings.demoSmsInbox ? createDemoSmsInbox(store) : undefined;
+  const smsGateway = settings.smsWebhook === null ? undefined : createWebhookGateway(settings.smsWebhook, smsOutcomes(metrics));
   const context = {
     store,
     settings,
     ...(smsInbox ? { smsInbox } : {}),
+    ...(smsGateway ? { smsGateway } : {}),
     accounts: createAccountStore(store),
-    limits: observers.limits(createRateLimits(store, settings.limits, options.warn)),
+    limits: observers.limits(createRateLimits(store, settings.limits, options.warn ?? ((message) => logger.warn({ event: 'ceiling reached' }, message)))),
     now,
   };
   const stages = observers.stages(createExchangeStages({ operations: observers.operations(OPERATIONS), context, spentTokens: createSpentTokens(store) }));
@@ -143,10 +150,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       httpsSecurityHeaders: security.httpsHeaders,
       isAllowedHost: security.isAllowedHost,
       isHttps: security.isHttps,
-      // As the framework reads the client's address: the last hop no trusted proxy vouches for.
-      clientAddressOf: (request) => (trusted === null ? (request.socket.remoteAddress ?? '') : proxyAddr(request, trusted)),
+      clientAddressOf,
       log: app.log,
-      onAnswered: (route, status, receivedAt) => observers.answered('exchange', 'POST', route, status, performance.now() - receivedAt),
+      onAnswered: (route, status, receivedAt, request) => observers.answered('exchange', 'POST', route, status, performance.now() - receivedAt, request),
     });
     const answered = ['POST /api/SearchAES', 'POST /api/SafeInfoTest', ...(settings.benchRoutes ? ['POST /bench/direct'] : [])];
     // Once every plugin has added its hooks: a hook the handler does not do the work of keeps it out.
@@ -249,9 +255,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? settings.port);
-  const shownHost = host.includes(':') ? `[${host}]` : host;
   return {
-    url: `http://${shownHost}:${port}`,
+    url: shownListenUrl(host, port, settings.allowedHosts),
     async close() {
       logger.info('back-end process stopping');
       const { cut } = await closeGently(app, settings.shutdownTimeoutMs);

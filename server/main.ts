@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { logStartFailure } from './observability/log';
 import { startBackEnd } from './workers';
 
 /** Starts the back-end from the environment; serves the built client when dist/ exists (CLIENT_DIR overrides). */
@@ -23,6 +24,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  logStartFailure(error);
   process.exit(1);
 });

@@ -188,6 +188,22 @@ describe("the exchange's own request handler", () => {
     expect(answered.find((line) => line['handler'] === 'exchange')).toMatchObject({ method: 'POST', route: '/api/SearchAES', status: 200 });
   });
 
+  it.each<[string, Record<string, string>, string]>([
+    ['the address a trusted proxy forwards', { TRUST_PROXY: '127.0.0.1' }, '203.0.113.9'],
+    ['the peer\'s own address without a trusted proxy', {}, '127.0.0.1'],
+  ])('logs each answer with the client\'s address at debug level: %s', async (_case, env, client) => {
+    const { server, url } = await listening({ logLevel: 'debug', env });
+    expect((await post(url, '/api/SearchAES?1', 'json', server.stamp(merchants()), '203.0.113.9')).status).toBe(200);
+    await server.app.inject({ method: 'GET', url: '/healthz', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.9' } });
+    const answered = server
+      .logText()
+      .split('\n')
+      .filter((line) => line.includes('"request answered"'))
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(answered.find((line) => line['handler'] === 'exchange')).toMatchObject({ route: '/api/SearchAES', client });
+    expect(answered.find((line) => line['route'] === '/healthz')).toMatchObject({ handler: 'framework', client });
+  });
+
   it.each<[string, 'exchange' | 'framework', (app: TestServer['app']) => void]>([
     ['an onRequest hook of the app', 'framework', (app) => app.addHook('onRequest', (_request, _reply, done) => done())],
     ['an onResponse hook of the app', 'framework', (app) => app.addHook('onResponse', async () => {})],

@@ -4,6 +4,7 @@ import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { defaultAllowedHosts } from './allowed-hosts';
 import { LOG_LEVELS, type LogLevel } from './observability/log';
+import { longestSend, type SmsWebhookSettings } from './sms/gateway';
 
 /** How many failures, codes and card reservations the back-end lets pass, and from whom. */
 export interface RateLimits {
@@ -75,6 +76,8 @@ export interface Settings {
   readonly timeZone: string;
   /** Whether the back-end keeps the codes it sends for the web host's demo SMS inbox. */
   readonly demoSmsInbox: boolean;
+  /** The SMS gateway the codes are POSTed to; null sends none. Its secret is never logged. */
+  readonly smsWebhook: SmsWebhookSettings | null;
   /** The level of the JSON log; "silent" writes none. */
   readonly logLevel: LogLevel;
   /** Registers the benchmark-only routes. */
@@ -281,6 +284,8 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
     throw new SettingsError('DATABASE_URL must be a postgres:// address');
   }
 
+  const requestTimeoutMs = readWholeNumber(env, 'REQUEST_TIMEOUT_MS', 15_000, 1_000, 600_000);
+
   return {
     port: readWholeNumber(env, 'PORT', 8080, 0, 65535),
     host,
@@ -298,6 +303,7 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
     timeZone,
     // The inbox shows codes to whoever can reach the back-end, so only a machine's own address has it unasked.
     demoSmsInbox: readSwitch(env['DEMO_SMS_INBOX'], 'DEMO_SMS_INBOX', isLoopbackAddress(host)),
+    smsWebhook: readSmsWebhook(env, requestTimeoutMs),
     logLevel: readLogLevel(env['LOG_LEVEL']),
     benchRoutes: env['BENCH_ROUTES'] === '1',
     benchWithoutMetrics: env['BENCH_NO_METRICS'] === '1',
@@ -306,7 +312,7 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
     opsAllowed: readProxyList(env['OPS_ALLOW'], 'OPS_ALLOW'),
     limits: readRateLimits(env),
     connections: {
-      requestTimeoutMs: readWholeNumber(env, 'REQUEST_TIMEOUT_MS', 15_000, 1_000, 600_000),
+      requestTimeoutMs,
       headersTimeoutMs: readWholeNumber(env, 'HEADERS_TIMEOUT_MS', 10_000, 1_000, 600_000),
       keepAliveTimeoutMs: readWholeNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
       maxConnections: readWholeNumber(env, 'MAX_CONNECTIONS', 1_000, 1, 1_000_000),
@@ -319,6 +325,37 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
     welcomePoints: readWholeNumber(env, 'WELCOME_POINTS', 0, 0, 1_000_000_000),
     shutdownTimeoutMs: readWholeNumber(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
   };
+}
+
+/** The shortest SMS_WEBHOOK_SECRET: a signature key that could be guessed signs nothing. */
+const SMS_SECRET_LENGTH = 16;
+
+/**
+ * SMS_WEBHOOK_URL with its secret and the time of one try. The code and the number travel in the
+ * body, so only HTTPS leaves this machine; and every try together must end before the request does.
+ */
+function readSmsWebhook(env: Environment, requestTimeoutMs: number): SmsWebhookSettings | null {
+  const url = (env['SMS_WEBHOOK_URL'] ?? '').trim();
+  if (url === '') return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new SettingsError('SMS_WEBHOOK_URL must be an http(s) address');
+  }
+  // Nothing sends a user and password from the address; a provider's key belongs in the receiver.
+  if (parsed.username !== '' || parsed.password !== '') throw new SettingsError('SMS_WEBHOOK_URL must not hold a user or a password');
+  const host = parsed.hostname.replace(/^\[|\]$/g, '');
+  if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && isLoopbackAddress(host))) {
+    throw new SettingsError('SMS_WEBHOOK_URL must be an https:// address (http:// only to this machine): the messages carry the codes');
+  }
+  const secret = env['SMS_WEBHOOK_SECRET'] ?? '';
+  if (secret.length < SMS_SECRET_LENGTH) throw new SettingsError(`SMS_WEBHOOK_SECRET must be set with SMS_WEBHOOK_URL, at least ${SMS_SECRET_LENGTH} characters`);
+  const timeoutMs = readWholeNumber(env, 'SMS_WEBHOOK_TIMEOUT_MS', 3_000, 100, 60_000);
+  if (longestSend(timeoutMs) >= requestTimeoutMs) {
+    throw new SettingsError(`SMS_WEBHOOK_TIMEOUT_MS must leave the code request time: its tries take up to ${longestSend(timeoutMs)} ms, REQUEST_TIMEOUT_MS is ${requestTimeoutMs}`);
+  }
+  return { url, secret, timeoutMs };
 }
 
 const MAX_WORKERS = 256;

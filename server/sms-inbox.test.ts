@@ -106,7 +106,11 @@ describe('the demo SMS inbox', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zelmar-inbox-start-'));
     try {
       const env = { ...TEST_ENV, ...(await freshStoreEnv()), DATA_DIR: dataDir, PORT: '0', CLIENT_DIR: '', WORKERS: '2' };
-      const warnings = (output: string) => output.split('\n').filter((line) => line.includes('DEMO_SMS_INBOX'));
+      const warnings = (output: string) =>
+        output
+          .split('\n')
+          .filter((line) => line.includes('DEMO_SMS_INBOX'))
+          .map((line) => (JSON.parse(line) as { msg: string }).msg);
       const open = await startupOutput({ ...env, HOST: '0.0.0.0', DEMO_SMS_INBOX: '1' });
       expect(warnings(open)).toEqual([
         'warning: the demo SMS inbox is on (DEMO_SMS_INBOX) while the back-end listens on 0.0.0.0; it answers clients on this machine only, but turn it off (DEMO_SMS_INBOX=0) where members are served',

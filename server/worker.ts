@@ -1,4 +1,5 @@
 import { startServer } from './app';
+import { logStartFailure } from './observability/log';
 
 /** One of the back-end processes that `WORKERS` starts; the primary process starts and stops it. */
 async function main(): Promise<void> {
@@ -19,6 +20,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  logStartFailure(error);
   process.exit(1);
 });

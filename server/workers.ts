@@ -174,7 +174,7 @@ async function startWorkers(settings: Settings, options: BackEndOptions): Promis
 export async function startBackEnd(options: BackEndOptions): Promise<BackEnd> {
   const settings = loadSettings(process.env);
   const inboxWarning = openInboxWarning(settings);
-  if (inboxWarning !== null) console.warn(inboxWarning);
+  if (inboxWarning !== null) createLogger(settings.logLevel).warn({ event: 'demo inbox open' }, inboxWarning);
   if (settings.workers > 1) return startWorkers(settings, options);
   const server = await startServer({ clientDir: options.clientDir });
   return { ...server, processes: 1 };

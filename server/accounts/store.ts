@@ -35,6 +35,14 @@ export interface NewMember extends MemberDetails {
   readonly CreationDate: string;
 }
 
+/**
+ * A code whose message the gateway has not taken yet is stored with its digest behind this prefix (a
+ * digest is base64url, which has no colon): it counts against the limits, so that requests at the
+ * same time cannot pass them, but allows no registration until it is confirmed.
+ */
+export const UNSENT_PREFIX = 'unsent:';
+export const unsentDigest = (digest: string) => `${UNSENT_PREFIX}${digest}`;
+
 /** Transactions over the card pool, the codes and the members run one at a time, in every process. */
 export const ACCOUNTS_LOCK = 'accounts';
 
@@ -73,8 +81,15 @@ export function accountQueries(session: SqlSession) {
       ),
     insertCode: (phone: string, digest: string, now: number, address: string) =>
       session.run('INSERT INTO sms_codes (phone, codeDigest, issuedAt, clientAddress) VALUES (?, ?, ?, ?)', [phone, digest, now, address]),
+    /** The code's row becomes valid: the gateway took the message. */
+    confirmCode: (phone: string, digest: string) =>
+      session.run('UPDATE sms_codes SET codeDigest = ? WHERE phone = ? AND codeDigest = ?', [digest, phone, unsentDigest(digest)]),
+    /** The code's row goes: its message was not sent, so it neither counts nor allows anything. */
+    withdrawCode: (phone: string, digest: string) => session.run('DELETE FROM sms_codes WHERE phone = ? AND codeDigest = ?', [phone, unsentDigest(digest)]),
+    /** Whether the number was sent a code since then; one whose message is still on its way is not. */
     hasCodeSince: async (phone: string, since: number) =>
-      (await session.get('SELECT 1 AS found FROM sms_codes WHERE phone = ? AND issuedAt >= ? LIMIT 1', [phone, since])) !== undefined,
+      (await session.get(`SELECT 1 AS found FROM sms_codes WHERE phone = ? AND issuedAt >= ? AND codeDigest NOT LIKE '${UNSENT_PREFIX}%' LIMIT 1`, [phone, since])) !==
+      undefined,
     dropCodes: (phone: string) => session.run('DELETE FROM sms_codes WHERE phone = ?', [phone]),
   };
 }

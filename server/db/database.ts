@@ -43,11 +43,33 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-/** The time a row was created, in the sortable text form of the CreationDate columns. */
-export function creationDate(time: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return (
-    `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())} ` +
-    `${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}`
-  );
+const rowTimeFormats = new Map<string, Intl.DateTimeFormat>();
+
+function rowTimeFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = rowTimeFormats.get(timeZone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    rowTimeFormats.set(timeZone, format);
+  }
+  return format;
+}
+
+/**
+ * The time a row was created, in the sortable text form of the CreationDate columns, as a clock in
+ * the platform's zone (TIME_ZONE) shows it, whatever the machine's own zone: the ledger and the
+ * stamps read times in that zone. The text form is the one rows have always had.
+ */
+export function creationDate(time: Date, timeZone: string): string {
+  const parts = rowTimeFormat(timeZone).formatToParts(time);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((one) => one.type === type)?.value ?? '00';
+  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`;
 }

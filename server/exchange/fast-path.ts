@@ -21,7 +21,7 @@ export interface FastExchangeOptions {
   readonly clientAddressOf: (request: IncomingMessage) => string;
   readonly log: FastifyBaseLogger;
   /** Told of every answer it sends, as the framework's hooks are told of theirs: the route, the status and when the request came (performance.now()). */
-  readonly onAnswered: (route: string, status: number, receivedAt: number) => void;
+  readonly onAnswered: (route: string, status: number, receivedAt: number, request: IncomingMessage) => void;
 }
 
 /** Takes the request and answers it (true), or leaves it to the framework untouched (false). */
@@ -71,7 +71,7 @@ export function createFastExchange(options: FastExchangeOptions): { handle: Fast
       status = refusal.status;
       send(response, status, 'text/plain; charset=utf-8', refusal.text);
     }
-    onAnswered(path, status, receivedAt);
+    onAnswered(path, status, receivedAt, request);
   };
 
   const handle: FastExchange = (request, response) => {

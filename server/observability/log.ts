@@ -15,6 +15,14 @@ export function createLogger(level: LogLevel, stream?: Writable): Logger {
   return pino({ level, timestamp: pino.stdTimeFunctions.isoTime }, stream ?? pino.destination({ dest: 2, sync: true }));
 }
 
+/**
+ * The one line of a start that failed, as JSON like every other line: the settings may be what
+ * failed, so it does not wait for their LOG_LEVEL, and it is written however low that is set.
+ */
+export function logStartFailure(error: unknown, stream?: Writable): void {
+  createLogger('fatal', stream).fatal({ event: 'start failed' }, error instanceof Error ? error.message : String(error));
+}
+
 /** DATABASE_URL without its password and its options: the user, host, port and database. */
 function shownDatabaseUrl(url: string): string {
   try {
@@ -47,6 +55,8 @@ export function settingsInForce(settings: Settings): Record<string, unknown> {
     trustedProxies: settings.trustedProxies,
     opsAllowed: settings.opsAllowed,
     demoSmsInbox: settings.demoSmsInbox,
+    // The address may hold a provider's key in its path or query: only its origin is said.
+    smsGateway: settings.smsWebhook === null ? 'none' : new URL(settings.smsWebhook.url).origin,
     benchRoutes: settings.benchRoutes,
     fixedPosition: settings.fixedPosition !== null,
     limits: settings.limits,

@@ -88,6 +88,12 @@ export function createMetrics() {
         this.labels('waiting').set(state.waiting);
       },
     }),
+    smsMessages: new Counter({
+      name: 'zelmar_sms_messages_total',
+      help: 'SMS codes handed to the gateway, by outcome (sent: the gateway took it; failed: it did not, after its retries)',
+      labelNames: ['outcome'] as const,
+      registers,
+    }),
     purgedRows: new Counter({
       name: 'zelmar_housekeeping_purged_rows_total',
       help: 'Rows purged by housekeeping, by kind (spent tokens, codes, sign-in attempts, card reservations)',

@@ -5,7 +5,7 @@ import type { RegisteredOperation } from '../operations/operation';
 import type { Store } from '../store/store';
 import { observeLimits, observeOperations, observeStages, refusalCounter } from './exchange-metrics';
 import type { Metrics, RefusalReason } from './metrics';
-import { type RequestObserver, requestObserver } from './requests';
+import { type ClientAddressOf, type RequestObserver, requestObserver } from './requests';
 import { observeStore } from './store-metrics';
 
 /** What the app hands its parts through, so that each is counted and logged wherever it runs. */
@@ -18,14 +18,14 @@ export interface Observers {
   readonly refused: (reason: RefusalReason) => void;
 }
 
-export function createObservers(metrics: Metrics, log: FastifyBaseLogger): Observers {
+export function createObservers(metrics: Metrics, log: FastifyBaseLogger, clientAddressOf: ClientAddressOf): Observers {
   const refused = refusalCounter(metrics, log);
   return {
     store: (store) => observeStore(store, metrics),
     stages: (stages) => observeStages(stages, metrics, refused),
     operations: (operations) => observeOperations(operations, metrics),
     limits: (limits) => observeLimits(limits, refused),
-    answered: requestObserver(metrics, log),
+    answered: requestObserver(metrics, log, clientAddressOf),
     refused,
   };
 }

@@ -4,6 +4,7 @@ import type { AccountStore } from '../accounts/store';
 import type { WireRecord } from '../exchange/wire';
 import type { RateLimiter } from '../limits/rate-limits';
 import type { Settings } from '../settings';
+import type { SmsGateway } from '../sms/gateway';
 import type { Store } from '../store/store';
 
 /** What an operation answers at stage two: JSON text, or plain text (the SMS code). */
@@ -21,6 +22,8 @@ export interface ServerContext {
   readonly now: () => Date;
   /** Where the codes sent go while the demo SMS inbox is on. */
   readonly smsInbox?: DemoSmsInbox;
+  /** Where the codes go by SMS (SMS_WEBHOOK_URL); none sends no message. */
+  readonly smsGateway?: SmsGateway;
 }
 
 /** The server's context with what is known of the one request. */

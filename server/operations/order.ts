@@ -95,7 +95,7 @@ export const placeOrder = defineOperation({
   address: 'api/AddOrder',
   keys: ['ListAppOrderInfo', 'UserID'],
   read: readOrder,
-  run: async (request, { store, now }): Promise<OperationAnswer> => {
+  run: async (request, { store, now, settings }): Promise<OperationAnswer> => {
     if ('refusal' in request) return refusedAnswer(request.refusal);
     const { lines, memberId } = request;
     if (memberId === null || memberId === '') return refusedAnswer(OrderRefusal.member);
@@ -116,7 +116,7 @@ export const placeOrder = defineOperation({
       `INSERT INTO orders (Id, userID, Status, ShopId, ShopName, ShopImgID, ProductId, ProName, ProductNum, OrderPrice, OrderIntegal, Orderdiscount, CreationDate)
        VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
     const at = now();
-    const created = creationDate(at);
+    const created = creationDate(at, settings.timeZone);
     const spending = records.map((record) => ({ delta: -record.points, reason: 'order' as const, orderId: record.id }));
     return store.transaction(async (tx) => {
       const paid = await changeBalance(tx, memberId, spending, at.getTime());

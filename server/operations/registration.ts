@@ -61,7 +61,7 @@ export const registration = defineOperation({
       } else {
         if ((await pool.cardHandedTo(form.cardId, form.phone)) === undefined) return refusedAnswer('卡号与手机号不符，请重新获取卡号');
         memberId = randomUUID();
-        await pool.insertMember({ Id: memberId, phone: form.phone, cardId: form.cardId, CreationDate: creationDate(at), ...details });
+        await pool.insertMember({ Id: memberId, phone: form.phone, cardId: form.cardId, CreationDate: creationDate(at, settings.timeZone), ...details });
         await pool.assignCard(form.cardId, memberId);
         await changeBalance(tx, memberId, [{ delta: settings.welcomePoints, reason: 'grant', note: WELCOME_NOTE }], at.getTime());
         msg = '注册成功';

@@ -2,6 +2,7 @@ import { statusText } from '../../src/mall/order_search/figures';
 import { changeBalance, ledgerOf, MAX_BALANCE, type LedgerRow } from '../points/ledger';
 import { cancelOrder, redeemOrder } from '../points/order-states';
 import type { Store } from '../store/store';
+import { terminalText } from './terminal-text';
 import { textTable } from './text-table';
 
 /** What a command may use: the store the back-end uses, where its lines go, and the clock. */
@@ -27,7 +28,7 @@ async function memberByPhone(store: Store, phone: string): Promise<Member> {
   return member;
 }
 
-const named = (phone: string, member: Member) => (member.realName === '' ? phone : `${phone} (${member.realName})`);
+const named = (phone: string, member: Member) => (member.realName === '' ? phone : `${phone} (${terminalText(member.realName)})`);
 
 /** A time of the ledger as the platform's clock shows it. */
 function shownTime(at: number, timeZone: string): string {
@@ -39,6 +40,9 @@ function ledgerWhy(row: LedgerRow): string {
   if (row.reason === 'order') return `order ${row.orderId ?? ''}`;
   return `return of order ${row.orderId ?? ''}${row.note === '' ? '' : `: ${row.note}`}`;
 }
+
+/** Every text of the database in a table's cells, escaped before the columns are measured. */
+const shownCells = (cells: ReadonlyArray<readonly string[]>) => cells.map((row) => row.map(terminalText));
 
 const signed = (value: number) => (value > 0 ? `+${value}` : String(value));
 
@@ -70,7 +74,7 @@ export async function showLedger(context: CommandContext, phone: string): Promis
     return;
   }
   const cells = rows.map((row) => [shownTime(row.recordedAt, context.timeZone), signed(row.delta), String(row.balanceAfter), ledgerWhy(row)]);
-  for (const line of textTable(['time', 'change', 'balance', 'why'], cells)) context.print(line);
+  for (const line of textTable(['time', 'change', 'balance', 'why'], shownCells(cells))) context.print(line);
 }
 
 interface OrderRow {
@@ -96,7 +100,7 @@ export async function showOrders(context: CommandContext, phone: string): Promis
   const cells = orders.map((order) => [
     order.Id, order.ProName, String(order.OrderIntegal), order.OrderPrice.toFixed(2), `${statusText(order.Status)} (${order.Status})`, order.CreationDate,
   ]);
-  for (const line of textTable(['id', 'product', 'points', 'cash', 'state', 'time'], cells)) context.print(line);
+  for (const line of textTable(['id', 'product', 'points', 'cash', 'state', 'time'], shownCells(cells))) context.print(line);
 }
 
 export async function redeem(context: CommandContext, orderId: string): Promise<void> {

@@ -1,19 +1,21 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { orderEnvelope } from '../back-end-testing';
+import { creationDate } from '../db/database';
 import { DEMO_STARTING_POINTS } from '../db/seed';
-import { balanceOf, ledgerOf } from '../points/ledger';
-import { createTestServer, TEST_ENV, type TestServer } from '../testing';
+import { balanceOf, ledgerOf, MAX_BALANCE } from '../points/ledger';
+import { createTestServer, freshStoreEnv, TEST_ENV, type TestServer } from '../testing';
 import { ExitCode, runOperator } from './run';
 
 const PHONE = TEST_ENV.DEMO_PHONE;
 const ROOT = join(import.meta.dirname, '..', '..');
 
 /** Each command as the usage must name it, with what it takes. */
-const COMMANDS = ['points PHONE', 'grant PHONE N REASON', 'ledger PHONE', 'orders PHONE', 'redeem ORDER_ID', 'cancel ORDER_ID REASON'];
+const COMMANDS = ['points PHONE', 'grant PHONE N REASON', 'ledger PHONE', 'orders PHONE', 'redeem ORDER_ID', 'cancel ORDER_ID REASON', 'backup FILE', 'restore FILE'];
 
 /** The usage names every command on a line of its own, with its arguments, and the settings that say whose data it works on. */
 function expectUsage(lines: readonly string[]): void {
@@ -173,5 +175,128 @@ describe('the operator\'s commands on the back-end\'s data', () => {
     const wrong = spawnSync('npm', ['run', '--silent', 'operator', '--', 'points'], options);
     expect(wrong.status).toBe(ExitCode.usage);
     expectUsage(wrong.stderr.split('\n'));
+  });
+});
+
+/** Where a terminal acts on a character instead of showing it. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding the controls is the point
+const TERMINAL_CONTROLS = /[\u0000-\u001f\u007f-\u009f\u202e]/;
+
+describe('the operator\'s commands, what they leave and what they print', () => {
+  let server: TestServer;
+  let env: Record<string, string>;
+  beforeAll(async () => {
+    server = await createTestServer();
+    env = { ...TEST_ENV, DATA_DIR: server.dataDir, ...(server.settings.databaseUrl === null ? {} : { DATABASE_URL: server.settings.databaseUrl }) };
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  const run = async (args: string[], withEnv = env): Promise<Run> => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runOperator(args, withEnv, { out: (line) => out.push(line), err: (line) => err.push(line) });
+    return { code, out, err };
+  };
+
+  it('prints every text of the database with the terminal\'s controls escaped', async () => {
+    const forged = 'x\u001b[2J\u0007\r\nno member 13900000000\u009b31m\u202e';
+    const memberId = (await server.store.get<{ Id: string }>('SELECT Id FROM members WHERE phone = ?', [PHONE]))!.Id;
+    await server.store.run('UPDATE members SET realName = ? WHERE Id = ?', [forged, memberId]);
+    await server.store.run('UPDATE orders SET ProName = ? WHERE userID = ?', [forged, memberId]);
+    await server.store.run('UPDATE points_ledger SET note = ? WHERE memberId = ?', [forged, memberId]);
+    const shown = 'x\\x1b[2J\\x07\\x0d\\x0ano member 13900000000\\x9b31m\\u{202e}';
+    for (const command of ['points', 'ledger', 'orders']) {
+      const printed = await run([command, PHONE]);
+      expect(printed.code).toBe(ExitCode.done);
+      expect(printed.out.join('')).not.toMatch(TERMINAL_CONTROLS);
+      expect(printed.out[0]).toContain(`${PHONE} (${shown})`);
+    }
+    expect((await run(['ledger', PHONE])).out.some((line) => line.endsWith(`grant: ${shown}`))).toBe(true);
+    expect((await run(['orders', PHONE])).out.slice(3).every((line) => line.includes(`  ${shown}  `))).toBe(true);
+    const refused = await run(['grant', PHONE, String(-MAX_BALANCE), 'all of it']);
+    expect(refused.code).toBe(ExitCode.refused);
+    expect(refused.err.join('')).not.toMatch(TERMINAL_CONTROLS);
+  });
+
+  it.each([
+    ['its output', false],
+    ['its output and its errors (`2>&1 | head -5`)', true],
+  ])('ends quietly, with its own exit code, when the reader of %s goes away', async (_case, errorsToo) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts'), 'orders', PHONE], {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    // The reader is gone before the command writes its first line.
+    child.stdout.destroy();
+    let errors = '';
+    if (errorsToo) child.stderr.destroy();
+    else child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    const [code] = (await once(child, 'exit')) as [number | null];
+    expect([code, errors]).toEqual([ExitCode.done, '']);
+  });
+
+  it('reads a database that has steps to take without taking them, and says how to bring it up', async () => {
+    const steps = async () => (await server.store.all<{ step: number }>('SELECT step FROM schema_steps ORDER BY step')).map((row) => row.step);
+    const taken = await steps();
+    const last = taken.at(-1)!;
+    await server.store.run('DELETE FROM schema_steps WHERE step = ?', [last]);
+    try {
+      for (const command of ['points', 'ledger', 'orders']) {
+        const refused = await run([command, PHONE]);
+        expect(refused.code).toBe(ExitCode.refused);
+        expect(refused.err.join('\n')).toContain(`has not taken the back-end's migration steps ${last}: start the back-end once`);
+      }
+      expect(await steps()).toEqual(taken.slice(0, -1));
+    } finally {
+      await server.store.run('INSERT INTO schema_steps (step, appliedAt) VALUES (?, ?) ON CONFLICT (step) DO NOTHING', [last, Date.now()]);
+    }
+  });
+
+  it.runIf(process.env['DATABASE_URL'])('refuses an empty PostgreSQL database, reading or writing, and leaves it empty', async () => {
+    const empty: Record<string, string> = { ...TEST_ENV, DATA_DIR: server.dataDir, ...(await freshStoreEnv()) };
+    for (const args of [['points', PHONE], ['ledger', PHONE], ['orders', PHONE], ['grant', PHONE, '5', 'gift'], ['redeem', 'some-order']]) {
+      const refused = await run(args, empty);
+      expect(refused.code).toBe(ExitCode.refused);
+      expect(refused.err.join('\n')).toContain('holds no tables of the back-end');
+    }
+    const schema = new URL(empty['DATABASE_URL']!).searchParams.get('options')!.replace('-c search_path=', '');
+    const tables = await server.store.get<{ count: number }>('SELECT COUNT(*) AS count FROM information_schema.tables WHERE table_schema = ?', [schema]);
+    expect(tables?.count).toBe(0);
+  });
+});
+
+describe('the times the back-end writes', () => {
+  it('are written in TIME_ZONE, whatever the machine\'s zone: an order shows the time of its ledger row', async () => {
+    // A zone no test machine is in, fourteen hours ahead of UTC.
+    const server = await createTestServer({ env: { TIME_ZONE: 'Pacific/Kiritimati' } });
+    try {
+      const env = { ...TEST_ENV, TIME_ZONE: 'Pacific/Kiritimati', DATA_DIR: server.dataDir, ...(server.settings.databaseUrl === null ? {} : { DATABASE_URL: server.settings.databaseUrl }) };
+      const memberId = (await server.store.get<{ Id: string }>('SELECT Id FROM members WHERE phone = ?', [PHONE]))!.Id;
+      const product = (await server.store.get<{ Id: string }>('SELECT Id FROM products WHERE IsIntegral = 1 AND XIntegral > 0 ORDER BY XIntegral, Id LIMIT 1'))!;
+      const answer = JSON.parse((await server.exchange(orderEnvelope(product.Id, memberId))).body) as { suc: boolean; ReturnData: { Id: string } };
+      expect(answer.suc).toBe(true);
+      const lines = async (command: string) => {
+        const out: string[] = [];
+        expect(await runOperator([command, PHONE], env, { out: (line) => out.push(line), err: () => {} })).toBe(ExitCode.done);
+        return out;
+      };
+      const timeOf = (line: string | undefined) => /\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/.exec(line ?? '')?.[0];
+      const ordered = timeOf((await lines('orders')).find((line) => line.startsWith(answer.ReturnData.Id)));
+      const charged = timeOf((await lines('ledger')).find((line) => line.endsWith(`order ${answer.ReturnData.Id}`)));
+      expect(ordered).toBeDefined();
+      expect(ordered).toBe(charged);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['Asia/Shanghai', '2027-01-02T02:21:11Z', '2027-01-02 10:21:11'],
+    ['America/New_York', '2027-07-01T03:04:05Z', '2027-06-30 23:04:05'],
+    ['Pacific/Kiritimati', '2027-12-31T10:00:00Z', '2028-01-01 00:00:00'],
+  ])('in %s: %s is written %s', (timeZone, instant, written) => {
+    expect(creationDate(new Date(instant), timeZone)).toBe(written);
   });
 });

@@ -8,6 +8,8 @@ import { dataDirOf, type Environment, loadSettings, SettingsError } from '../set
 import { openStore } from '../store/open';
 import { StoreUnavailableError } from '../store/store';
 import { runBackupCommand } from './backup';
+import { NotReadableError, openReadOnlyStore, refuseEmptyPostgres } from './read-only-store';
+import { terminalText } from './terminal-text';
 import { type CommandContext, CommandRefusal, cancel, grantPoints, redeem, showLedger, showOrders, showPoints } from './commands';
 
 export const USAGE = [
@@ -34,7 +36,10 @@ export interface OperatorOutput {
 }
 
 /** The command with its arguments checked; what to do once the store is open. */
-type Prepared = (context: CommandContext) => Promise<void>;
+type Prepared = ((context: CommandContext) => Promise<void>) & { readonly readOnly?: true };
+
+/** A command that only reads: its store is opened so that nothing is created or migrated. */
+const reading = (work: (context: CommandContext) => Promise<void>): Prepared => Object.assign(work, { readOnly: true as const });
 
 class UsageError extends Error {}
 
@@ -87,7 +92,7 @@ function prepare(args: readonly string[]): Prepared {
     case 'points': {
       exactly(1);
       const phone = phoneOf(rest[0]!);
-      return (context) => showPoints(context, phone);
+      return reading((context) => showPoints(context, phone));
     }
     case 'grant': {
       if (rest.length < 3) throw new UsageError('grant takes PHONE, N and REASON');
@@ -99,12 +104,12 @@ function prepare(args: readonly string[]): Prepared {
     case 'ledger': {
       exactly(1);
       const phone = phoneOf(rest[0]!);
-      return (context) => showLedger(context, phone);
+      return reading((context) => showLedger(context, phone));
     }
     case 'orders': {
       exactly(1);
       const phone = phoneOf(rest[0]!);
-      return (context) => showOrders(context, phone);
+      return reading((context) => showOrders(context, phone));
     }
     case 'redeem': {
       exactly(1);
@@ -163,18 +168,23 @@ export async function runOperator(args: readonly string[], env: Environment, out
   try {
     const settings = loadSettings(env);
     timeZone = settings.timeZone;
-    store = await openStore(settings);
+    if (work.readOnly === true) store = await openReadOnlyStore(settings);
+    else {
+      if (settings.databaseUrl !== null) await refuseEmptyPostgres(settings.databaseUrl);
+      store = await openStore(settings);
+    }
   } catch (error) {
-    if (!(error instanceof SettingsError || error instanceof StoreUnavailableError)) throw error;
+    if (!(error instanceof SettingsError || error instanceof StoreUnavailableError || error instanceof NotReadableError)) throw error;
     output.err(error.message);
     return ExitCode.refused;
   }
   try {
-    await work({ store, print: output.out, timeZone, now: Date.now });
+    // Whatever a command prints may hold a text from the database: none reaches the terminal raw.
+    await work({ store, print: (line) => output.out(terminalText(line)), timeZone, now: Date.now });
     return ExitCode.done;
   } catch (error) {
     if (!(error instanceof CommandRefusal || error instanceof StoreUnavailableError)) throw error;
-    output.err(error.message);
+    output.err(terminalText(error.message));
     return ExitCode.refused;
   } finally {
     await store.close();
