@@ -89,7 +89,7 @@ export function parseArguments(args: readonly string[], env: NodeJS.ProcessEnv =
   return {
     kind: 'run',
     settings: { baseUrl, handshakeConstant: constant, timeZone, timeoutMs },
-    options: { member, writes: values.writes ?? false, installedVersion },
+    options: { member, newMember: null, writes: values.writes ?? false, installedVersion },
     json: values.json ?? false,
   };
 }

@@ -53,6 +53,7 @@ export function fieldFindings(subject: string, records: readonly AnswerRecord[],
 export function exchangeFindings(subject: string, outcome: ExchangeOutcome): Finding[] {
   const stage = (name: string, record: HttpRecord): Finding | null => {
     if (record.status === null) return { severity: 'fail', text: `${subject}: ${name} got no answer (${record.error ?? 'unknown error'})` };
+    if (record.refused !== undefined) return { severity: 'fail', text: `${subject}: ${name} ${record.refused}` };
     if (record.status === 429) return { severity: 'warn', text: `${subject}: ${name} answered 429, the back-end's limit: try again later` };
     if (!isSuccess(record)) return { severity: 'fail', text: `${subject}: ${name} answered ${record.status}${briefBody(record.body)}` };
     return null;

@@ -11,7 +11,7 @@ import { formatTable } from './report';
 import { type ConformanceReport, runConformance } from './run';
 
 const MEMBER = { phone: TEST_ENV.DEMO_PHONE, password: TEST_ENV.DEMO_PASSWORD };
-const READ_ONLY: CheckOptions = { member: MEMBER, writes: false, installedVersion: '1.9.9.2' };
+const READ_ONLY: CheckOptions = { member: MEMBER, newMember: null, writes: false, installedVersion: '1.9.9.2' };
 const WITH_WRITES: CheckOptions = { ...READ_ONLY, writes: true };
 const WRITING_ADDRESSES = ['api/AddOrder', 'api/Message', 'api/AddUserInfo', 'api/Mapapi'];
 

@@ -18,6 +18,8 @@ export interface TestMember {
 
 export interface CheckOptions {
   readonly member: TestMember | null;
+  /** A number that is no member's yet, to register as a new member with `--writes`. */
+  readonly newMember: string | null;
   /** Whether requests that write (order, SMS code, registration, position report) may be sent. */
   readonly writes: boolean;
   /** The resource version the app reports, against which the version check is compared. */
