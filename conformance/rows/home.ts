@@ -1,7 +1,7 @@
 /* The home: its merchant feed, its banners, the position report and the self-update. */
 
 import { asRead, type Context, keepPictures, NEEDS_WRITES, type PlannedRow } from '../context';
-import { merchantListRow } from './lists';
+import { merchantListRows } from './lists';
 import { md5Hex } from '../../src/service/md5';
 import { BANNER_FIELDS, bannerQuery as homeBannerQuery, splitBanners } from '../../src/shell/home/banners';
 import { positionReport } from '../../src/shell/home/position-report';
@@ -37,7 +37,7 @@ const brief = (text: string) => (text.length > 40 ? `${text.slice(0, 39)}…` : 
 export const CHECK_DEVICE_ID = md5Hex('zelmar conformance check');
 
 export const homeRows: PlannedRow[] = [
-  merchantListRow(Screen.home, PagedListSettingsOf.homeFeed),
+  ...merchantListRows(Screen.home, PagedListSettingsOf.homeFeed),
   {
     screen: Screen.home,
     request: 'banners',
