@@ -11,8 +11,6 @@ export interface TargetSettings {
   readonly timeZone: string;
   /** How long one HTTP request may take before it counts as failed. */
   readonly timeoutMs: number;
-  /** The most of one answer that is read (MAX_ANSWER_BYTES unless a test gives less). */
-  readonly maxAnswerBytes?: number;
   /** The HTTP client; the runtime's own unless a test gives another. */
   readonly fetch?: typeof fetch;
 }
@@ -60,7 +58,7 @@ const urlOf = (input: Parameters<typeof fetch>[0]): string => (typeof input === 
  * redirect reaches the screen's code as a failed request.
  */
 export function observedFetch(settings: TargetSettings, onRecord: (record: HttpRecord) => void): typeof fetch {
-  const request = boundedRequestOf(settings, settings.maxAnswerBytes ?? MAX_ANSWER_BYTES);
+  const request = boundedRequestOf(settings, MAX_ANSWER_BYTES);
   return async (input, init) => {
     const started = performance.now();
     let outcome: BoundedOutcome;
