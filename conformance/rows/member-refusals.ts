@@ -10,14 +10,14 @@ import { orderEnvelope } from '../../src/mall/details/order';
 import { fieldText } from '../../src/shell/dom';
 import { PRODUCT_DETAILS_FIELDS, productQuery } from '../../src/shell/product-details/product-details';
 import { Screen } from '../../src/shell/views';
-import { type AnswerRecord, refusalFindings, SUCCESS_FIELDS } from '../checks';
+import { type AnswerRecord, refusalFindings, type Severity, SUCCESS_FIELDS } from '../checks';
 import { screenClient } from '../exchange';
 import type { Row } from '../row';
 
 /** A number the registration page sends as typed, which no mobile number can be: one digit short. */
 export const NOT_A_NUMBER = '1380000000';
 
-function judge(row: Row, address: string, answer: AnswerRecord | null, what: string, withoutMessage: 'fail' | 'warn' = 'fail'): void {
+function judge(row: Row, address: string, answer: AnswerRecord | null, what: string, withoutMessage: Severity = 'fail'): void {
   if (answer === null) return;
   for (const finding of refusalFindings(address, answer, what, withoutMessage)) row.find(finding.severity, finding.text);
 }

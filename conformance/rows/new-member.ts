@@ -21,11 +21,14 @@ export const madeUpNumber = (): string => `${MADE_UP_PREFIX}${String(randomInt(0
 /** Made-up numbers tried before the row gives up on finding one that is no member's. */
 const NUMBERS_TRIED = 3;
 
+/** A made-up identity number's first 17 digits: a region, a birth date and a sequence the form's check takes. */
+const MADE_UP_IDENTITY = '51010019900101001';
+
 /** The details the check registers a new member with: plainly the check's own, and an identity number that passes the form's check. */
 export const NEW_MEMBER_DETAILS = {
   realName: '一致性检查',
   address: '一致性检查登记，可删除',
-  ICard: `${'51010019900101001'}${checkCharacter('51010019900101001')}`,
+  ICard: `${MADE_UP_IDENTITY}${checkCharacter(MADE_UP_IDENTITY)}`,
   // The form's first choices, as the screen sends them when the member leaves them.
   sex: 'true',
   remark: '有房,有车',
