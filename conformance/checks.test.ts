@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { pointsQuery } from '../src/points/common/products';
 import { MERCHANT_CARD_FIELDS } from '../src/shell/merchant-card';
 import { merchantsQuery } from '../src/shell/merchant-list';
-import { PASSWORD_VARIABLE, parseArguments } from './arguments';
-import { conditionFindings, fieldFindings, listFindings, operationFindings } from './checks';
+import { PASSWORD_VARIABLE, parseArguments, USAGE } from './arguments';
+import { conditionFindings, fieldFindings, listFindings, operationFindings, refusalFindings } from './checks';
 import { wrongConstant } from './rows/refusals';
 import { pictureFormat } from './pictures';
 import { describeQueries } from './row';
@@ -38,12 +38,30 @@ describe('records held against what a screen reads', () => {
     expect(listFindings('QZ_Stop', answer, 6).findings.map((finding) => finding.text)).toEqual([expected]);
   });
 
-  it('fails records that miss an "=" or "!=" filter, and only warns on "%", the server\'s own match', () => {
-    const gifts = pointsQuery('gift', 0, 5);
-    const findings = conditionFindings('Qz_ProductInfo', [{ IsIntegral: true, XMoney: 0 }, { IsIntegral: false, XMoney: 12.5 }, { XMoney: 0 }], gifts);
-    expect(findings).toEqual([
+  it.each([
+    ['=', pointsQuery('gift', 0, 5), [{ IsIntegral: true, XMoney: 0 }, { IsIntegral: false, XMoney: 12.5 }, { XMoney: 0 }], '1 of 3 records do not meet XMoney = 0'],
+    // A zero written as text is zero all the same.
+    ['!=', pointsQuery('pointsCash', 0, 5), [{ IsIntegral: true, XMoney: 12.5 }, { IsIntegral: false, XMoney: 0 }, { XMoney: '0.00' }], '2 of 3 records do not meet XMoney != 0'],
+  ])('fails records that miss an "%s" filter, and only warns on the server\'s own pattern match', (_operator, query, records, missed) => {
+    expect(conditionFindings('Qz_ProductInfo', records, query)).toEqual([
       { severity: 'warn', text: 'Qz_ProductInfo: 1 of 2 records do not meet IsIntegral % 1' },
-      { severity: 'fail', text: 'Qz_ProductInfo: 1 of 3 records do not meet XMoney = 0' },
+      { severity: 'fail', text: `Qz_ProductInfo: ${missed}` },
+    ]);
+  });
+
+  it.each([
+    ['a refusal with its text', { suc: false, msg: '手机号或密码错误' }, []],
+    ['a refusal without msg', { suc: false }, ['fail: api/appLogin: the refusal of a wrong password carries no msg, so the screen shows an empty alert']],
+    ['a refusal with an empty msg', { suc: false, msg: ' ' }, ['fail: api/appLogin: the refusal of a wrong password carries an empty msg, so the screen shows an empty alert']],
+    ['a refusal whose msg is a number', { suc: false, msg: 401 }, ['fail: api/appLogin: the refusal of a wrong password carries a msg that is number, not text, so the screen shows an empty alert']],
+    ['a success', { suc: true, msg: '登录成功' }, ['fail: api/appLogin: a wrong password was not refused (suc true)']],
+  ])('holds %s against what the screen reads of a refusal', (_name, answer, expected) => {
+    expect(refusalFindings('api/appLogin', answer, 'a wrong password').map((finding) => `${finding.severity}: ${finding.text}`)).toEqual(expected);
+  });
+
+  it('only warns of a refusal without text where the screen has a text of its own', () => {
+    expect(refusalFindings('api/AddOrder', { suc: false }, 'an order', 'warn')).toEqual([
+      { severity: 'warn', text: 'api/AddOrder: the refusal of an order carries no msg, so the screen shows its own text, without the reason' },
     ]);
   });
 });
@@ -78,25 +96,40 @@ describe('the rest of the check', () => {
 
 describe('the command line', () => {
   const base = ['http://127.0.0.1:8080/', 'zelmartestkey'];
+  const url = base[0] as string;
+  const constant = base[1] as string;
 
-  it('reads the member as a phone and the password right after it, wherever the options stand', () => {
-    const parsed = parseArguments(['--json', base[0] as string, '--member', '13800000000', 'secret', base[1] as string, '--writes'], {});
-    expect(parsed).toMatchObject({
+  it.each([
+    ['--password', ['--json', url, '--member', '13800000000', '--password', 'secret', constant, '--writes'], {}],
+    ['the older --member PHONE PASSWORD, wherever the options stand', ['--json', url, '--member', '13800000000', 'secret', constant, '--writes'], {}],
+    ['the environment, with --member before the positionals', ['--json', '--member', '13800000000', url, constant, '--writes'], { [PASSWORD_VARIABLE]: 'secret' }],
+    ['the older form over the environment', ['--member', '13800000000', 'secret', '--json', '--writes', url, constant], { [PASSWORD_VARIABLE]: 'other' }],
+  ])('takes the password from %s', (_name, args, env) => {
+    expect(parseArguments(args, env)).toMatchObject({
       kind: 'run',
       json: true,
       settings: { baseUrl: 'http://127.0.0.1:8080', handshakeConstant: 'zelmartestkey', timeZone: 'Asia/Shanghai' },
-      options: { member: { phone: '13800000000', password: 'secret' }, writes: true, installedVersion: '1.9.9.2' },
+      options: { member: { phone: '13800000000', password: 'secret' }, newMember: null, writes: true, installedVersion: '1.9.9.2' },
     });
-    expect(parseArguments([...base, '--member', '13800000000'], { [PASSWORD_VARIABLE]: 'from-env' })).toMatchObject({ options: { member: { password: 'from-env' } } });
+  });
+
+  it('takes a new member with --writes', () => {
+    expect(parseArguments([...base, '--member', '13800000000', '--writes', '--new-member', '15900000001'], { [PASSWORD_VARIABLE]: 'secret' })).toMatchObject({ options: { newMember: '15900000001' } });
   });
 
   it.each([
     [['http://127.0.0.1:8080'], 'expected BASE_URL and HANDSHAKE_CONSTANT, got 1 arguments'],
+    [[...base, 'third'], 'expected BASE_URL and HANDSHAKE_CONSTANT, got 3 arguments'],
     [['ftp://x', 'zelmartestkey'], 'BASE_URL must be an http:// or https:// address'],
     [['http://x', 'Zelmar'], 'HANDSHAKE_CONSTANT must be 13 lower-case letters'],
-    [[...base, '--member', '17000000000', 'pw'], 'is not a mobile number the sign-in screen accepts'],
-    [[...base, '--member', '13800000000'], `give the password after the phone, or in ${PASSWORD_VARIABLE}`],
+    [[...base, '--member', '17000000000', '--password', 'pw'], 'is not a mobile number the sign-in screen accepts'],
+    [[...base, '--member', '13800000000'], `give the password in ${PASSWORD_VARIABLE} or --password`],
+    [['--member', '13800000000', 'pw', ...base, '--password', 'pw'], 'the password is given twice'],
+    [[...base, '--password', 'pw'], '--password needs --member'],
     [[...base, '--writes'], '--writes needs --member'],
+    [[...base, '--member', '13800000000', '--password', 'pw', '--new-member', '15900000001'], '--new-member needs --writes'],
+    [[...base, '--member', '13800000000', '--password', 'pw', '--writes', '--new-member', '1590000'], '--new-member: "1590000" is not a mobile number'],
+    [[...base, '--member', '13800000000', '--password', 'pw', '--writes', '--new-member', '13800000000'], "--new-member must be another number than the test member's"],
     [[...base, '--time-zone', 'Mars/Olympus'], 'is not a known time zone'],
     [[...base, '--timeout', '0'], '--timeout must be a whole number'],
     [[...base, '--frobnicate'], "Unknown option '--frobnicate'"],
@@ -104,5 +137,11 @@ describe('the command line', () => {
     const parsed = parseArguments(args, {});
     expect(parsed.kind).toBe('error');
     expect(parsed.kind === 'error' ? parsed.message : '').toContain(message);
+  });
+
+  it('tells every option in the usage text, with its value and default', () => {
+    for (const line of ['--member PHONE', '--password PASSWORD', '--new-member PHONE', '--writes', '--json', '--installed-version V', '--timeout MS', '-h, --help']) expect(USAGE).toContain(`  ${line} `);
+    expect(USAGE).toMatch(/--time-zone ZONE +the platform's time zone of the stamps \(default Asia\/Shanghai\)/);
+    expect(Math.max(...USAGE.split('\n').map((line) => line.length))).toBeLessThanOrEqual(100);
   });
 });

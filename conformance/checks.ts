@@ -53,6 +53,7 @@ export function fieldFindings(subject: string, records: readonly AnswerRecord[],
 export function exchangeFindings(subject: string, outcome: ExchangeOutcome): Finding[] {
   const stage = (name: string, record: HttpRecord): Finding | null => {
     if (record.status === null) return { severity: 'fail', text: `${subject}: ${name} got no answer (${record.error ?? 'unknown error'})` };
+    if (record.refused !== undefined) return { severity: 'fail', text: `${subject}: ${name} ${record.refused}` };
     if (record.status === 429) return { severity: 'warn', text: `${subject}: ${name} answered 429, the back-end's limit: try again later` };
     if (!isSuccess(record)) return { severity: 'fail', text: `${subject}: ${name} answered ${record.status}${briefBody(record.body)}` };
     return null;
@@ -157,12 +158,33 @@ export function operationFindings(address: string, text: string, parts: AnswerPa
   const findings = fieldFindings(address, [value], parts.answer).map(withoutCount);
   for (const part of ['ReturnData', 'ReturnDataTwo'] as const) {
     const fields = parts[part];
-    if (fields === undefined) continue;
-    const nested = value[part];
-    if (!isRecord(nested)) findings.push({ severity: 'fail', text: `${address}: ${part} is ${nested === undefined ? 'missing' : kindOf(nested)}` });
-    else findings.push(...fieldFindings(`${address}: ${part}`, [nested], fields).map(withoutCount));
+    if (fields !== undefined) findings.push(...partFindings(address, value, part, fields));
   }
   return { value, findings };
+}
+
+/** One part of an operation answer (`ReturnData`, `ReturnDataTwo`) held against the fields a screen reads of it. */
+export function partFindings(address: string, answer: AnswerRecord, part: 'ReturnData' | 'ReturnDataTwo', fields: FieldKinds): Finding[] {
+  const nested = answer[part];
+  if (!isRecord(nested)) return [{ severity: 'fail', text: `${address}: ${part} is ${nested === undefined ? 'missing' : kindOf(nested)}` }];
+  return fieldFindings(`${address}: ${part}`, [nested], fields).map(withoutCount);
+}
+
+/** What every operation's screen reads of a success: `suc` alone (`msg` is read only on a refusal). */
+export const SUCCESS_FIELDS = { suc: 'boolean' } as const satisfies FieldKinds;
+
+/**
+ * A refusal as the screens read it: `suc` false and a `msg` text to show. `what` says what was
+ * refused; `withoutMessage` is how much a refusal without text weighs (a screen with a text of its
+ * own shows that instead).
+ */
+export function refusalFindings(address: string, answer: AnswerRecord, what: string, withoutMessage: Severity = 'fail'): Finding[] {
+  if (answer['suc'] === true) return [{ severity: 'fail', text: `${address}: ${what} was not refused (suc true)` }];
+  const message = answer['msg'];
+  if (typeof message === 'string' && message.trim() !== '') return [];
+  const found = message === undefined ? 'no msg' : typeof message === 'string' ? 'an empty msg' : `a msg that is ${kindOf(message)}, not text`;
+  const shown = withoutMessage === 'fail' ? 'so the screen shows an empty alert' : 'so the screen shows its own text, without the reason';
+  return [{ severity: withoutMessage, text: `${address}: the refusal of ${what} carries ${found}, ${shown}` }];
 }
 
 /** One answer has no "N of M records" to tell. */

@@ -18,6 +18,8 @@ export interface TestMember {
 
 export interface CheckOptions {
   readonly member: TestMember | null;
+  /** A number that is no member's yet, to register as a new member with `--writes`. */
+  readonly newMember: string | null;
   /** Whether requests that write (order, SMS code, registration, position report) may be sent. */
   readonly writes: boolean;
   /** The resource version the app reports, against which the version check is compared. */
@@ -35,6 +37,10 @@ export interface Found {
   code: string | null;
   /** A product of the details screen with its merchant, for the order. */
   orderProduct: { id: string; merchantId: string | null } | null;
+  /** The member registered by this run, whose points pay for nothing yet. */
+  newMemberId: string | null;
+  /** Where each list that pages stopped reading, by `listKey`. */
+  readonly listEnds: Map<string, ListEnd>;
   readonly pictures: PictureAddresses;
 }
 
@@ -60,6 +66,8 @@ export function createContext(settings: TargetSettings, options: CheckOptions): 
       cardRecordId: null,
       code: null,
       orderProduct: null,
+      newMemberId: null,
+      listEnds: new Map(),
       pictures: new Map(),
     },
     signInScreen: screenClient(settings),
@@ -76,19 +84,45 @@ export interface PlannedRow {
 
 /** How many of the merchants and products found are opened, as a member would open a few. */
 export const OPENED_PER_LIST = 3;
-export const NEEDS_MEMBER = 'needs --member PHONE PASSWORD';
+export const NEEDS_MEMBER = 'needs --member PHONE';
 export const NEEDS_WRITES = 'writes: sent only with --writes';
 
 /** The pages a list screen asks for: the first, and the second where the list grows as the member scrolls. */
 const pagesOf = (settings: PagedListSettings): number[] => (settings.scrollThresholdPx === null ? [0] : [0, 1]);
 
-export async function pagedQuery(context: Context, row: Row, settings: PagedListSettings, query: (index: number, size: number) => ParamRecord, fields: FieldKinds): Promise<AnswerRecord[]> {
+/** The last page a list row read, and whether it was the list's last (shorter than the page size). */
+export interface ListEnd {
+  readonly lastIndex: number;
+  readonly ended: boolean;
+}
+
+/** The key of a list row among the list ends. */
+export const listKey = (screen: string, request: string) => `${screen}: ${request}`;
+
+/**
+ * The pages of a list screen; a list that pages on keeps where it stopped under `endKey`, for the
+ * row that asks for the page past its end.
+ */
+export async function pagedQuery(
+  context: Context,
+  row: Row,
+  settings: PagedListSettings,
+  query: (index: number, size: number) => ParamRecord,
+  fields: FieldKinds,
+  endKey: string | null = null,
+): Promise<AnswerRecord[]> {
   const client = screenClient(context.settings);
   const records: AnswerRecord[] = [];
   for (const index of pagesOf(settings)) {
     const envelope = query(index, settings.pageSize);
     const page = await row.query(client, envelope, fields);
-    if (page === null || page.length === 0) break;
+    // A page that failed leaves the end unknown: the row past the end then has nothing to go on.
+    if (page === null) {
+      if (endKey !== null) context.found.listEnds.delete(endKey);
+      break;
+    }
+    if (endKey !== null && settings.scrollThresholdPx !== null) context.found.listEnds.set(endKey, { lastIndex: index, ended: page.length < settings.pageSize });
+    if (page.length === 0) break;
     // A back-end that ignores the page number sends the first page again, and the list repeats itself as the member scrolls.
     const seen = new Set(records.map((record) => JSON.stringify(record)));
     const repeated = page.filter((record) => seen.has(JSON.stringify(record))).length;

@@ -1,5 +1,6 @@
 import { createClock } from '../host/clock';
 import { createSafeInterface, type ParamRecord, type WendmoorSafeInterface } from '../src/service';
+import { type BoundedOutcome, type BoundedRequest, boundedFetch, MAX_ANSWER_BYTES, MAX_PICTURE_BYTES, redirectText, tooLongText } from './http';
 
 /** Where the back-end is and what the client shares with it. */
 export interface TargetSettings {
@@ -23,6 +24,8 @@ export interface HttpRecord {
   readonly ms: number;
   /** Why no answer came. */
   readonly error?: string;
+  /** Why an answer that came was not taken: it went past the bound, or redirected to another origin. */
+  readonly refused?: string;
 }
 
 /** One two-stage exchange as it went. */
@@ -36,26 +39,47 @@ export interface ExchangeOutcome {
   readonly ms: number;
 }
 
-export const isSuccess = (record: HttpRecord): boolean => record.status !== null && record.status >= 200 && record.status < 300;
+export const isSuccess = (record: HttpRecord): boolean => record.status !== null && record.status >= 200 && record.status < 300 && record.refused === undefined;
 
 /** Statuses whose answers carry no body. */
 const BODILESS = new Set([204, 205, 304]);
 
-/** The HTTP client with a time-out, reporting every request it makes to `onRecord`. */
+const boundedRequestOf = (settings: TargetSettings, maxBytes: number, keepBytes?: number): BoundedRequest => ({
+  fetch: settings.fetch ?? fetch,
+  timeoutMs: settings.timeoutMs,
+  bound: keepBytes === undefined ? { maxBytes } : { maxBytes, keepBytes },
+});
+
+const urlOf = (input: Parameters<typeof fetch>[0]): string => (typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+
+/**
+ * The HTTP client with a time-out, a bound on each answer and redirects kept to the back-end's
+ * origin, reporting every request it makes to `onRecord`. An answer refused for its length or its
+ * redirect reaches the screen's code as a failed request.
+ */
 export function observedFetch(settings: TargetSettings, onRecord: (record: HttpRecord) => void): typeof fetch {
-  const fetchImpl = settings.fetch ?? fetch;
+  const request = boundedRequestOf(settings, MAX_ANSWER_BYTES);
   return async (input, init) => {
     const started = performance.now();
+    let outcome: BoundedOutcome;
     try {
-      const response = await fetchImpl(input, { ...init, signal: AbortSignal.timeout(settings.timeoutMs) });
-      const body = await response.text();
-      const contentType = response.headers.get('content-type') ?? '';
-      onRecord({ status: response.status, body, contentType, ms: performance.now() - started });
-      return new Response(BODILESS.has(response.status) ? null : body, { status: response.status, headers: { 'content-type': contentType } });
+      outcome = await boundedFetch(request, urlOf(input), init ?? {});
     } catch (error) {
       onRecord({ status: null, body: '', contentType: '', ms: performance.now() - started, error: error instanceof Error ? error.message : String(error) });
       throw error;
     }
+    const ms = performance.now() - started;
+    if (outcome.kind === 'redirect') {
+      onRecord({ status: outcome.status, body: '', contentType: '', ms, refused: redirectText(outcome) });
+      throw new TypeError(redirectText(outcome));
+    }
+    if (!outcome.complete) {
+      onRecord({ status: outcome.status, body: '', contentType: outcome.contentType, ms, refused: tooLongText(request.bound.maxBytes) });
+      throw new TypeError(tooLongText(request.bound.maxBytes));
+    }
+    const body = new TextDecoder().decode(outcome.bytes);
+    onRecord({ status: outcome.status, body, contentType: outcome.contentType, ms });
+    return new Response(BODILESS.has(outcome.status) ? null : body, { status: outcome.status, headers: { 'content-type': outcome.contentType } });
   };
 }
 
@@ -138,32 +162,36 @@ export function screenClient(settings: TargetSettings, fault: ClientFault = {}):
 export interface DownloadRecord {
   readonly status: number | null;
   readonly contentType: string;
+  /** The bytes read: all of the body, unless reading stopped at the bound. */
   readonly size: number;
   /** The first bytes of the body, enough to tell a picture's format. */
   readonly head: Uint8Array;
+  /** False when reading stopped at the bound with more to come. */
+  readonly complete: boolean;
   readonly ms: number;
   readonly error?: string;
+  /** Why an answer that came was not taken: a redirect to another origin. */
+  readonly refused?: string;
 }
 
 const HEAD_BYTES = 16;
 
-/** GETs a file, reading it to the end without keeping more than its first bytes. */
-export async function download(settings: TargetSettings, url: string): Promise<DownloadRecord> {
-  const fetchImpl = settings.fetch ?? fetch;
+/**
+ * GETs a file, reading it up to `maxBytes` without keeping more than its first bytes. A package
+ * is read only as far as its first bytes (`maxBytes` of HEAD_BYTES): what the app would do with
+ * the rest is not the back-end's answer to judge.
+ */
+export async function download(settings: TargetSettings, url: string, maxBytes = MAX_PICTURE_BYTES): Promise<DownloadRecord> {
   const started = performance.now();
   try {
-    const response = await fetchImpl(url, { signal: AbortSignal.timeout(settings.timeoutMs) });
-    let size = 0;
-    let head = new Uint8Array(0);
-    if (response.body) {
-      for await (const chunk of response.body) {
-        if (head.length < HEAD_BYTES) head = new Uint8Array([...head, ...chunk.subarray(0, HEAD_BYTES - head.length)]);
-        size += chunk.length;
-      }
-    }
-    return { status: response.status, contentType: response.headers.get('content-type') ?? '', size, head, ms: performance.now() - started };
+    const outcome = await boundedFetch(boundedRequestOf(settings, maxBytes, HEAD_BYTES), url);
+    const ms = performance.now() - started;
+    if (outcome.kind === 'redirect') return { status: outcome.status, contentType: '', size: 0, head: new Uint8Array(0), complete: true, ms, refused: redirectText(outcome) };
+    return { status: outcome.status, contentType: outcome.contentType, size: outcome.size, head: outcome.bytes, complete: outcome.complete, ms };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    return { status: null, contentType: '', size: 0, head: new Uint8Array(0), ms: performance.now() - started, error: message };
+    return { status: null, contentType: '', size: 0, head: new Uint8Array(0), complete: true, ms: performance.now() - started, error: message };
   }
 }
+
+export const PACKAGE_PROBE_BYTES = HEAD_BYTES;

@@ -1,4 +1,5 @@
 import { type TargetSettings, download } from './exchange';
+import { MAX_PICTURE_BYTES, tooLongText } from './http';
 import { createRow, type RowResult } from './row';
 
 /** The kinds of picture address the answers lead to: folder, key field and size. */
@@ -58,7 +59,9 @@ export async function pictureRow(settings: TargetSettings, kind: PictureKind, ad
     const got = await download(settings, url);
     row.timed(got.ms);
     if (got.status === null) row.find('fail', `${kind}: ${fileOf(url)} got no answer (${got.error ?? 'unknown error'})`);
+    else if (got.refused !== undefined) row.find('fail', `${kind}: ${fileOf(url)} ${got.refused}`);
     else if (got.status !== 200) row.find('fail', `${kind}: ${fileOf(url)} answered ${got.status}`);
+    else if (!got.complete) row.find('fail', `${kind}: ${fileOf(url)} ${tooLongText(MAX_PICTURE_BYTES)}`);
     else if (pictureFormat(got.head) === null) row.find('fail', `${kind}: ${fileOf(url)} is not a picture (${got.contentType || 'no type'}, ${got.size} bytes)`);
     else if (!got.contentType.toLowerCase().startsWith('image/')) row.find('warn', `${kind}: ${fileOf(url)} is labelled ${got.contentType || 'with no type'}, not image/…`);
   }

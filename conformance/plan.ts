@@ -8,17 +8,18 @@ import type { PlannedRow } from './context';
 import { accountRows, orderRows } from './rows/account';
 import { homeRows } from './rows/home';
 import { mallRows } from './rows/mall';
+import { memberRefusalRows } from './rows/member-refusals';
 import { districtRows, merchantRows } from './rows/merchants';
+import { newMemberRows } from './rows/new-member';
 import { pointsRows } from './rows/points';
 import { REFUSAL_ROWS } from './rows/refusals';
 
 /**
  * Every row, in phases that run one after the other. A phase holds chains that run side by side, as
  * separate screens do; a chain runs its rows in turn, lists before the screens opened from them. The
- * member's orders wait for the sign-in and for a product of the details.
+ * member's orders and what must be refused wait for the sign-in, the new member and the products.
  */
 export const PLAN: readonly (readonly (readonly PlannedRow[])[])[] = [
-  [[...homeRows, ...districtRows, ...merchantRows], [...mallRows, ...pointsRows], accountRows],
-  [orderRows, REFUSAL_ROWS],
+  [[...homeRows, ...districtRows, ...merchantRows], [...mallRows, ...pointsRows], accountRows, newMemberRows],
+  [orderRows, REFUSAL_ROWS, memberRefusalRows],
 ];
-

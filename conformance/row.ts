@@ -44,9 +44,10 @@ export const newTally = (): WireTally => ({ exchanges: 0, unanswered: 0, refused
 export interface Row {
   /**
    * One generic query: its records, or null when no list came back. `fields` are those the screen
-   * reads of every record; the page may hold at most the `Size` the screen asked for.
+   * reads of every record (null for a page expected to hold none); the page may hold at most the
+   * `Size` the screen asked for.
    */
-  query(client: ScreenClient, envelope: ParamRecord, fields: FieldKinds): Promise<AnswerRecord[] | null>;
+  query(client: ScreenClient, envelope: ParamRecord, fields: FieldKinds | null): Promise<AnswerRecord[] | null>;
   /** One operation: its answer record, or null when none came back. */
   operation(client: ScreenClient, envelope: ParamRecord, parts: AnswerParts): Promise<AnswerRecord | null>;
   /** One exchange whose answer is plain text: that text, or null. `mayBeEmpty` where the screen does not read it. */
@@ -119,6 +120,7 @@ export function createRow(screen: string, request: string, tally: WireTally = ne
       if (answer === null) return null;
       const list = listFindings(source, answer, Number(envelope.get('Size')));
       findings.push(...list.findings, ...conditionFindings(source, list.records, envelope));
+      if (fields === null) return list.records;
       const entry = checked.get(source) ?? { fields, records: [] };
       entry.records.push(...list.records);
       checked.set(source, entry);

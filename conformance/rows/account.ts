@@ -1,16 +1,16 @@
 /* The sign-in screen's four operations, the order and the member's orders. */
 
 import { asRead, type Context, keepPictures, NEEDS_MEMBER, NEEDS_WRITES, pagedQuery, type PlannedRow } from '../context';
-import { ANSWER_FIELDS, CARD_FIELDS, MEMBER_FIELDS, OWNER_FIELDS } from '../../src/account/forget_password/answers';
+import { CARD_FIELDS, MEMBER_FIELDS, OWNER_FIELDS } from '../../src/account/forget_password/answers';
 import { cardLookupRequest, codeRequest, registrationRequest, signInRequest } from '../../src/account/forget_password/requests';
-import { ORDER_ANSWER_FIELDS, orderEnvelope } from '../../src/mall/details/order';
+import { orderEnvelope } from '../../src/mall/details/order';
 import { ORDER_CARD_FIELDS } from '../../src/mall/order_search/order-card';
 import { ordersQuery } from '../../src/mall/order_search';
 import { IdentityCodeValid, companyPictureUrl, type RecordOf } from '../../src/service';
 import { fieldText } from '../../src/shell/dom';
 import { PagedListSettingsOf } from '../../src/shell/paged-list';
 import { Screen } from '../../src/shell/views';
-import type { AnswerRecord } from '../checks';
+import { type AnswerRecord, SUCCESS_FIELDS } from '../checks';
 import { type ScreenClient, screenClient } from '../exchange';
 
 /** Sign-in, card lookup, code and reset come from one sign-in screen, with one request counter. */
@@ -24,7 +24,7 @@ export const accountRows: PlannedRow[] = [
       const member = context.options.member;
       row.describe(`api/appLogin phone ${member?.phone ?? '–'}`);
       if (member === null) return row.skip(NEEDS_MEMBER);
-      const answer = await row.operation(accountClientOf(context), signInRequest(member.phone, member.password), { answer: ANSWER_FIELDS, ReturnData: MEMBER_FIELDS });
+      const answer = await row.operation(accountClientOf(context), signInRequest(member.phone, member.password), { answer: SUCCESS_FIELDS, ReturnData: MEMBER_FIELDS });
       if (answer === null) return;
       if (answer['suc'] !== true) return row.find('fail', `api/appLogin: the test member was refused: ${fieldText(answer['msg'])}`);
       const data = answer['ReturnData'] as AnswerRecord | undefined;
@@ -39,7 +39,7 @@ export const accountRows: PlannedRow[] = [
       row.describe(`api/GetIcByRandom userphone ${member?.phone ?? '–'}`);
       if (member === null) return row.skip(NEEDS_MEMBER);
       // A number that is a member's answers the member's card for the password reset, and reserves nothing.
-      const answer = await row.operation(accountClientOf(context), cardLookupRequest(member.phone), { answer: ANSWER_FIELDS, ReturnData: { Id: CARD_FIELDS.Id }, ReturnDataTwo: OWNER_FIELDS });
+      const answer = await row.operation(accountClientOf(context), cardLookupRequest(member.phone), { answer: SUCCESS_FIELDS, ReturnData: { Id: CARD_FIELDS.Id }, ReturnDataTwo: OWNER_FIELDS });
       if (answer === null) return;
       if (answer['suc'] === true) row.find('warn', `api/GetIcByRandom: handed a new card to the test member's number, as if it were not registered${typeof (answer['ReturnData'] as AnswerRecord | undefined)?.['Icnum'] === 'string' ? '' : ' (and without Icnum)'}`);
       const data = answer['ReturnData'] as AnswerRecord | undefined;
@@ -84,7 +84,7 @@ export const accountRows: PlannedRow[] = [
         sex: 'true',
         remark: '有房,有车',
       });
-      const answer = await row.operation(accountClientOf(context), request, { answer: ANSWER_FIELDS, ReturnData: MEMBER_FIELDS });
+      const answer = await row.operation(accountClientOf(context), request, { answer: SUCCESS_FIELDS, ReturnData: MEMBER_FIELDS });
       if (answer !== null && answer['suc'] !== true) row.find('fail', `api/AddUserInfo: the reset was refused: ${fieldText(answer['msg'])}`);
     },
   },
@@ -102,7 +102,7 @@ export const orderRows: PlannedRow[] = [
       if (memberId === null) return row.skip('the sign-in gave no member id');
       if (orderProduct === null) return row.skip('no product came back to order');
       row.describe(`api/AddOrder product ${orderProduct.id} for the test member`);
-      const answer = await row.operation(screenClient(context.settings), orderEnvelope(orderProduct.id, orderProduct.merchantId, memberId), { answer: ORDER_ANSWER_FIELDS });
+      const answer = await row.operation(screenClient(context.settings), orderEnvelope(orderProduct.id, orderProduct.merchantId, memberId), { answer: SUCCESS_FIELDS });
       if (answer !== null && answer['suc'] !== true) row.find('warn', `api/AddOrder: the order was refused: ${fieldText(answer['msg'])}`);
     },
   },

@@ -1,14 +1,14 @@
 /* The home: its merchant feed, its banners, the position report and the self-update. */
 
 import { asRead, type Context, keepPictures, NEEDS_WRITES, type PlannedRow } from '../context';
-import { merchantListRow } from './lists';
+import { merchantListRows } from './lists';
 import { md5Hex } from '../../src/service/md5';
 import { BANNER_FIELDS, bannerQuery as homeBannerQuery, splitBanners } from '../../src/shell/home/banners';
 import { positionReport } from '../../src/shell/home/position-report';
 import { PagedListSettingsOf } from '../../src/shell/paged-list';
 import { checkUpdate, packageUrl, type UpdateHost } from '../../src/shell/update';
 import { Screen } from '../../src/shell/views';
-import { download, type HttpRecord, observedFetch, screenClient } from '../exchange';
+import { download, type HttpRecord, observedFetch, PACKAGE_PROBE_BYTES, screenClient } from '../exchange';
 
 /** The update check exactly as the home runs it, over a host that only records what it is asked. */
 async function runUpdateCheck(context: Context): Promise<{ version: HttpRecord | null; downloads: string[] }> {
@@ -27,11 +27,17 @@ async function runUpdateCheck(context: Context): Promise<{ version: HttpRecord |
   return { version, downloads };
 }
 
+/** A resource version as the app has one: digits and dots. */
+const VERSION_FORM = /^\d{1,6}(\.\d{1,6}){0,5}$/;
+
+/** The start of an answer, for the reason column. */
+const brief = (text: string) => (text.length > 40 ? `${text.slice(0, 39)}…` : text);
+
 /** The device id the position report carries: the check's own, never a member's device. */
 export const CHECK_DEVICE_ID = md5Hex('zelmar conformance check');
 
 export const homeRows: PlannedRow[] = [
-  merchantListRow(Screen.home, PagedListSettingsOf.homeFeed),
+  ...merchantListRows(Screen.home, PagedListSettingsOf.homeFeed),
   {
     screen: Screen.home,
     request: 'banners',
@@ -69,15 +75,19 @@ export const homeRows: PlannedRow[] = [
       if (version === null) return row.find('fail', 'api/UPdateApp: no request was made');
       const answered: HttpRecord = version;
       row.timed(answered.ms);
+      if (answered.refused !== undefined) return row.find('fail', `api/UPdateApp: ${answered.refused}`);
       if (answered.status !== 200) return row.find('fail', `api/UPdateApp: answered ${answered.status ?? `nothing (${answered.error ?? 'unknown error'})`}, not 200`);
       const server = answered.body;
       if (server === '') return row.find('fail', 'api/UPdateApp: answered an empty version');
+      // The app compares the text letter for letter with its own version: anything else than a version is "newer" at every start.
+      if (!VERSION_FORM.test(server.trim())) return row.find('fail', `api/UPdateApp: answered ${JSON.stringify(brief(server))}, which is no version (digits and dots), so the app downloads and installs the package at every start`);
       if (server.trim() !== server) row.find('warn', `api/UPdateApp: the version ${JSON.stringify(server)} carries blanks, which the app reads as another version`);
       // The package is fetched only when the versions differ; the address is probed either way.
       const url = downloads[0] ?? packageUrl(context.settings.baseUrl, installed);
-      const got = await download(context.settings, url);
+      const got = await download(context.settings, url, PACKAGE_PROBE_BYTES);
       row.timed(got.ms);
       const name = url.slice(url.lastIndexOf('/') + 1);
+      if (got.refused !== undefined) return row.find('fail', `update package ${name}: ${got.refused}`);
       if (downloads.length > 0) {
         row.describe(`POST /api/UPdateApp (${server} ≠ installed ${installed}), GET ${name}`);
         if (got.status !== 200 || got.size === 0) row.find('fail', `update package ${name}: answered ${got.status ?? 'nothing'}${got.size === 0 ? ' with no body' : ''}, but the app downloads it (server ${server}, installed ${installed})`);

@@ -1,6 +1,7 @@
 /* Rows that several screens share: a merchant list, the sub-types of the category tiles, the product details. */
 
-import { type Found, keepPictures, openEach, pagedQuery, pictureSlidesQuery, type PlannedRow } from '../context';
+import { type Found, keepPictures, listKey, openEach, pagedQuery, pictureSlidesQuery, type PlannedRow } from '../context';
+import { pastTheEndRow } from './list-end';
 import { PRODUCT_DETAILS_FIELDS, productPicturesQuery, productQuery } from '../../src/shell/product-details/product-details';
 import { TYPE_PANEL_FIELDS } from '../../src/shell/sort-panels';
 import { POINTS_CARD_FIELDS, type PointsKind, pointsQuery } from '../../src/points/common/products';
@@ -12,17 +13,21 @@ import { PagedListSettingsOf, type PagedListSettings } from '../../src/shell/pag
 import type { AnswerRecord } from '../checks';
 import { screenClient } from '../exchange';
 
-export function merchantListRow(screen: string, settings: PagedListSettings): PlannedRow {
-  return {
+const MERCHANT_LIST = 'merchant list';
+
+/** A merchant list, and the page past its end where the list pages on. */
+export function merchantListRows(screen: string, settings: PagedListSettings): PlannedRow[] {
+  const list: PlannedRow = {
     screen,
-    request: 'merchant list',
+    request: MERCHANT_LIST,
     async run(context, row) {
-      const records = await pagedQuery(context, row, settings, merchantsQuery, MERCHANT_CARD_FIELDS);
+      const records = await pagedQuery(context, row, settings, merchantsQuery, MERCHANT_CARD_FIELDS, listKey(screen, MERCHANT_LIST));
       if (context.found.merchants.length === 0) context.found.merchants = records;
       const base = context.settings.baseUrl;
       keepPictures(context, 'CompanyImg QZ_Stop.ImgsID _80x80', records.map((record) => companyPictureUrl(base, String(record['ImgsID']), '80x80')));
     },
   };
+  return settings.scrollThresholdPx === null ? [list] : [list, pastTheEndRow(screen, MERCHANT_LIST, settings, merchantsQuery)];
 }
 
 export function subTypesRow(screen: string, tiles: readonly { readonly typeId: string | null }[], query: (typeId: string | null) => ParamRecord): PlannedRow {
@@ -37,16 +42,20 @@ export function subTypesRow(screen: string, tiles: readonly { readonly typeId: s
   };
 }
 
-export function pointsListRow(screen: string, kind: PointsKind): PlannedRow {
-  return {
+/** A points list, and the page past its end. */
+export function pointsListRows(screen: string, kind: PointsKind): PlannedRow[] {
+  const request = kind === 'gift' ? 'gifts list' : 'points and cash list';
+  const query = (index: number, size: number) => pointsQuery(kind, index, size);
+  const list: PlannedRow = {
     screen,
-    request: kind === 'gift' ? 'gifts list' : 'points and cash list',
+    request,
     async run(context, row) {
-      const records = await pagedQuery(context, row, PagedListSettingsOf.pointsLists, (index, size) => pointsQuery(kind, index, size), POINTS_CARD_FIELDS[kind]);
+      const records = await pagedQuery(context, row, PagedListSettingsOf.pointsLists, query, POINTS_CARD_FIELDS[kind], listKey(screen, request));
       context.found.pointsProducts.set(kind, records);
       keepPictures(context, 'CompanyImg Qz_ProductInfo.InterImg _650x320', records.map((record) => companyPictureUrl(context.settings.baseUrl, fieldText(record['InterImg']), '650x320')));
     },
   };
+  return [list, pastTheEndRow(screen, request, PagedListSettingsOf.pointsLists, query)];
 }
 
 /** The product details' two queries, for a few products found earlier. */

@@ -1,6 +1,7 @@
 /* The mall home, the product list and the product details. */
 
-import { asRead, keepPictures, pagedQuery, type PlannedRow } from '../context';
+import { asRead, keepPictures, listKey, pagedQuery, type PlannedRow } from '../context';
+import { pastTheEndRow } from './list-end';
 import { productDetailsRows, subTypesRow } from './lists';
 import { FULL_DETAILS } from '../../src/mall/details';
 import { MALL_CATEGORY_TILES } from '../../src/mall/MainShop/categories';
@@ -15,6 +16,8 @@ import { PagedListSettingsOf } from '../../src/shell/paged-list';
 import { Screen } from '../../src/shell/views';
 import { screenClient } from '../exchange';
 
+const PRODUCT_LIST = 'product list';
+
 export const mallRows: PlannedRow[] = [
   {
     screen: Screen.mall,
@@ -28,22 +31,24 @@ export const mallRows: PlannedRow[] = [
   },
   {
     screen: Screen.mall,
-    request: 'product list',
+    request: PRODUCT_LIST,
     async run(context, row) {
-      const records = await pagedQuery(context, row, PagedListSettingsOf.mallHome, mallProductsQuery, MALL_CARD_FIELDS);
+      const records = await pagedQuery(context, row, PagedListSettingsOf.mallHome, mallProductsQuery, MALL_CARD_FIELDS, listKey(Screen.mall, PRODUCT_LIST));
       context.found.mallProducts = records;
       const base = context.settings.baseUrl;
       keepPictures(context, 'CompanyImg Qz_ProductInfo.Id _80x80', records.map((record) => `${companyPictureUrl(base, fieldText(record['Id']), '80x80')}${PICTURE_QUERY}`));
     },
   },
+  pastTheEndRow(Screen.mall, PRODUCT_LIST, PagedListSettingsOf.mallHome, mallProductsQuery),
   subTypesRow(Screen.productList, MALL_CATEGORY_TILES, productSubTypeQuery),
   {
     screen: Screen.productList,
-    request: 'product list',
+    request: PRODUCT_LIST,
     async run(context, row) {
-      await pagedQuery(context, row, PagedListSettingsOf.productList, mallProductsQuery, PRODUCT_ROW_FIELDS);
+      await pagedQuery(context, row, PagedListSettingsOf.productList, mallProductsQuery, PRODUCT_ROW_FIELDS, listKey(Screen.productList, PRODUCT_LIST));
     },
   },
+  pastTheEndRow(Screen.productList, PRODUCT_LIST, PagedListSettingsOf.productList, mallProductsQuery),
   ...productDetailsRows(Screen.productDetails, FULL_DETAILS.picturesStampTime, (found) => found.mallProducts),
 ];
 

@@ -1,7 +1,7 @@
 /* The business district, its merchant list and the merchant page. */
 
 import { asRead, keepPictures, openEach, pagedQuery, pictureSlidesQuery, type PlannedRow } from '../context';
-import { merchantListRow, subTypesRow } from './lists';
+import { merchantListRows, subTypesRow } from './lists';
 import { CATEGORY_TILES } from '../../src/merchants/MainBuy/categories';
 import { carouselSlides, DISTRICT_BANNER_FIELDS, bannerQuery as districtBannerQuery } from '../../src/merchants/MainBuy';
 import { PRODUCT_ROW_FIELDS } from '../../src/shell/product-row';
@@ -20,12 +20,15 @@ export const districtRows: PlannedRow[] = [
     async run(context, row) {
       const envelope = districtBannerQuery();
       const records = await row.query(screenClient(context.settings), envelope, DISTRICT_BANNER_FIELDS);
-      keepPictures(context, 'gg QZ_Imgs.Id __750x360', carouselSlides(asRead(records ?? []), context.settings.baseUrl).map((slide) => slide.imageUrl));
+      if (records === null) return;
+      const slides = carouselSlides(asRead(records), context.settings.baseUrl);
+      if (records.length > 0 && slides.length === 0) row.find('warn', 'QZ_Imgs: no record is a carousel picture (ImgType), so the district shows no banner');
+      keepPictures(context, 'gg QZ_Imgs.Id __750x360', slides.map((slide) => slide.imageUrl));
     },
   },
-  merchantListRow(Screen.district, PagedListSettingsOf.district),
+  ...merchantListRows(Screen.district, PagedListSettingsOf.district),
   subTypesRow(Screen.shopList, CATEGORY_TILES, merchantSubTypeQuery),
-  merchantListRow(Screen.shopList, PagedListSettingsOf.districtList),
+  ...merchantListRows(Screen.shopList, PagedListSettingsOf.districtList),
 ];
 
 /** The merchant page of each of a few merchants of the feed: its pictures, then the merchant. */

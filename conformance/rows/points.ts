@@ -1,7 +1,7 @@
 /* The points mall, its two lists and the reduced product details. */
 
 import type { PlannedRow } from '../context';
-import { pointsListRow, productDetailsRows } from './lists';
+import { pointsListRows, productDetailsRows } from './lists';
 import { REDUCED_DETAILS } from '../../src/points/examples/details';
 import { giftSectionQuery, pointsCashSectionQuery } from '../../src/points/integral';
 import { POINTS_CARD_FIELDS } from '../../src/points/common/products';
@@ -19,8 +19,8 @@ export const pointsRows: PlannedRow[] = [
       },
     }),
   ),
-  pointsListRow(Screen.giftList, 'gift'),
-  pointsListRow(Screen.pointsCashList, 'pointsCash'),
+  ...pointsListRows(Screen.giftList, 'gift'),
+  ...pointsListRows(Screen.pointsCashList, 'pointsCash'),
   ...productDetailsRows(Screen.reducedProductDetails, REDUCED_DETAILS.picturesStampTime, (found) => [
     ...(found.pointsProducts.get('gift') ?? []).slice(0, 1),
     ...(found.pointsProducts.get('pointsCash') ?? []).slice(0, 1),

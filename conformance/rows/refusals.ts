@@ -2,10 +2,17 @@
 
 import type { Context, PlannedRow } from '../context';
 import { bannerQuery as homeBannerQuery } from '../../src/shell/home/banners';
-import { type ClientFault, isSuccess, screenClient } from '../exchange';
+import { exchangeFindings } from '../checks';
+import { type ClientFault, type ExchangeOutcome, isSuccess, screenClient } from '../exchange';
 import type { Row } from '../row';
 
 const AN_HOUR_MS = 60 * 60_000;
+
+/** What went wrong with an exchange that should have been answered, in brackets. */
+function whyNot(outcome: ExchangeOutcome): string {
+  const reasons = exchangeFindings('', outcome).map((finding) => finding.text.replace(/^: /, ''));
+  return reasons.length === 0 ? '' : ` (${reasons.join('; ')})`;
+}
 
 /** A letter-for-letter different constant of the same form, so that every digest is wrong. */
 export function wrongConstant(constant: string): string {
@@ -19,7 +26,7 @@ export function wrongConstant(constant: string): string {
 async function mustNotAnswer(context: Context, row: Row, faults: readonly { fault: ClientFault; what: string }[]): Promise<void> {
   const control = await screenClient(context.settings).exchange(homeBannerQuery());
   row.timed(control.ms);
-  if (control.answer === null) return row.find('fail', 'api/ShopInfo: the correct request got no answer either, so no refusal can be told');
+  if (control.answer === null) return row.find('fail', `api/ShopInfo: the correct request got no answer either${whyNot(control)}, so no refusal can be told`);
   for (const { fault, what } of faults) {
     const outcome = await screenClient(context.settings, fault).exchange(homeBannerQuery());
     row.timed(outcome.ms);
@@ -55,7 +62,7 @@ export const REFUSAL_ROWS: readonly PlannedRow[] = [
       const client = screenClient(context.settings);
       const outcome = await client.exchange(homeBannerQuery());
       row.timed(outcome.ms);
-      if (outcome.answer === null) return row.find('fail', 'api/ShopInfo: the first use of the token got no answer');
+      if (outcome.answer === null) return row.find('fail', `api/ShopInfo: the first use of the token got no answer${whyNot(outcome)}`);
       const again = await client.resend(outcome.stageOne.body);
       row.timed(again.ms);
       if (isSuccess(again)) row.find('warn', 'api/SafeInfoTest: a token used twice was answered twice (a platform may allow it; a copied request then runs again)');
