@@ -1,0 +1,123 @@
+import { createServer, type Server, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshStoreEnv } from '../testing';
+import { openPostgresStore } from './postgres-store';
+import { type Store, StoreUnavailableError } from './store';
+
+const READY_FOR_QUERY = 0x5a;
+
+/** What PostgreSQL sends a connection that pg_terminate_backend ends. */
+function terminationMessage(): Buffer {
+  const fields = Buffer.from('SFATAL\0C57P01\0Mterminating connection due to administrator command\0\0', 'latin1');
+  const head = Buffer.alloc(5);
+  head.write('E', 0, 'latin1');
+  head.writeInt32BE(fields.length + 4, 1);
+  return Buffer.concat([head, fields]);
+}
+
+/**
+ * Sits between the store and PostgreSQL. When told to, it ends each new connection the moment the
+ * database first says it is ready, in the very same packet: the driver then reads the end before
+ * whoever asked for the connection has been handed it.
+ */
+function startCuttingProxy(target: URL): Promise<{ url: string; cutNewConnections: (on: boolean) => void; dropOpen: () => void; close: () => Promise<void> }> {
+  let cutting = false;
+  const sockets = new Set<Socket>();
+  const server: Server = createServer((client) => {
+    const database = new (client.constructor as typeof Socket)();
+    sockets.add(client).add(database);
+    const cutThis = cutting;
+    let pending = Buffer.alloc(0);
+    database.connect(Number(target.port), target.hostname);
+    client.on('data', (chunk) => database.write(chunk));
+    database.on('data', (chunk: Buffer) => {
+      if (!cutThis) {
+        client.write(chunk);
+        return;
+      }
+      // Whole messages only: a type byte, then a length that counts itself.
+      pending = Buffer.concat([pending, chunk]);
+      let at = 0;
+      while (pending.length - at >= 5 && pending.length - at >= 1 + pending.readInt32BE(at + 1)) {
+        const end = at + 1 + pending.readInt32BE(at + 1);
+        if (pending[at] === READY_FOR_QUERY) {
+          client.end(Buffer.concat([pending.subarray(0, end), terminationMessage()]));
+          database.destroy();
+          return;
+        }
+        at = end;
+      }
+      client.write(pending.subarray(0, at));
+      pending = pending.subarray(at);
+    });
+    const closeBoth = () => {
+      client.destroy();
+      database.destroy();
+    };
+    client.on('close', closeBoth).on('error', closeBoth);
+    database.on('close', closeBoth).on('error', closeBoth);
+  });
+  return new Promise((resolveProxy) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const url = new URL(target);
+      url.host = `127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
+      resolveProxy({
+        url: url.toString(),
+        cutNewConnections: (on) => {
+          cutting = on;
+        },
+        dropOpen: () => {
+          for (const socket of sockets) socket.destroy();
+          sockets.clear();
+        },
+        close: () =>
+          new Promise((closed) => {
+            for (const socket of sockets) socket.destroy();
+            server.close(() => closed());
+          }),
+      });
+    }),
+  );
+}
+
+describe('a connection the database ends the moment it is handed out', () => {
+  let proxy: Awaited<ReturnType<typeof startCuttingProxy>>;
+  let store: Store;
+  beforeAll(async () => {
+    proxy = await startCuttingProxy(new URL((await freshStoreEnv())['DATABASE_URL']!));
+    store = await openPostgresStore(proxy.url, 2, () => {});
+  });
+  afterAll(async () => {
+    await proxy?.close();
+    await Promise.race([store?.close(), new Promise((settle) => setTimeout(settle, 2_000))]);
+  });
+
+  it('is counted as lost and replaced, never an unhandled error that ends the process', { timeout: 30_000 }, async () => {
+    const unhandled: unknown[] = [];
+    const onUncaught = (error: unknown) => unhandled.push(error);
+    process.on('uncaughtException', onUncaught);
+    try {
+      proxy.cutNewConnections(true);
+      // The open connections go too, so that every call needs a new one.
+      proxy.dropOpen();
+      await new Promise((settle) => setTimeout(settle, 100));
+      const calls = Promise.allSettled(
+        Array.from({ length: 8 }, (_, index) => (index % 2 === 0 ? store.get('SELECT 1 AS one') : store.transaction((tx) => tx.get('SELECT 1 AS one')))),
+      );
+      // A driver that threw in the middle of reading may never settle them: the error says why.
+      const outcomes = await Promise.race([calls, new Promise<null>((settle) => setTimeout(() => settle(null), 8_000))]);
+      expect(unhandled).toEqual([]);
+      expect(outcomes).not.toBeNull();
+      for (const outcome of outcomes!) {
+        expect(outcome.status).toBe('rejected');
+        expect((outcome as PromiseRejectedResult).reason).toBeInstanceOf(StoreUnavailableError);
+      }
+      proxy.cutNewConnections(false);
+      expect(await store.transaction((tx) => tx.get<{ one: number }>('SELECT 1 AS one'))).toEqual({ one: 1 });
+    } finally {
+      process.off('uncaughtException', onUncaught);
+      proxy.cutNewConnections(false);
+    }
+  });
+});
