@@ -20,6 +20,7 @@ import { promotionRoutes } from './files/promotions';
 import { createDemoSmsInbox, demoSmsInboxRoutes } from './demo/sms-inbox';
 import { updateRoutes } from './files/updates';
 import { startHousekeeping } from './housekeeping';
+import { keepRoomUnderCeiling } from './limits/connection-ceiling';
 import { limitConnectionsPerAddress } from './limits/connections-per-address';
 import { createRateLimits } from './limits/rate-limits';
 import { linkToPrimary, type PrimaryLink } from './observability/cluster';
@@ -96,8 +97,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       );
       server.keepAliveTimeout = keepAliveTimeoutMs;
       server.setTimeout(requestTimeoutMs);
-      server.maxConnections = maxConnections;
       limitConnectionsPerAddress(server, maxConnectionsPerAddress, (address) => trusted?.(address, 0) ?? false);
+      keepRoomUnderCeiling(server, maxConnections);
       return server;
     },
   });

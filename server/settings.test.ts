@@ -106,7 +106,7 @@ describe('settings', () => {
     ['WIDGET_DEMO_KEEP_HOURS', 'a day'],
     ['DATABASE_CONNECT_TIMEOUT_MS', 'soon'],
     // With the connect timeout, no room left in the request's 15 s for the answer.
-    ['DATABASE_STATEMENT_TIMEOUT_MS', '11000'],
+    ['DATABASE_STATEMENT_TIMEOUT_MS', '12000'],
   ])('refuses %s = %s with a message that does not repeat the value', (name, value) => {
     let error: unknown;
     try {

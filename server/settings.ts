@@ -240,12 +240,13 @@ function readMapDisplay(env: Environment): MapDisplaySettings {
 
 /**
  * The database's timeouts. A request that waits for a connection and then runs into a statement's
- * timeout is still answered (503) before its own timeout cuts it without an answer.
+ * timeout is still answered (503) before its own timeout cuts it without an answer: unless given,
+ * each is a share of a short request timeout, and given ones that leave no room are refused.
  */
 function readDatabaseTimeouts(env: Environment, requestTimeoutMs: number): PostgresTimeouts {
   const defaults = DEFAULT_POSTGRES_TIMEOUTS;
-  const connectMs = readWholeNumber(env, 'DATABASE_CONNECT_TIMEOUT_MS', defaults.connectMs, 100, 600_000);
-  const statementMs = readWholeNumber(env, 'DATABASE_STATEMENT_TIMEOUT_MS', defaults.statementMs, 100, 600_000);
+  const connectMs = readWholeNumber(env, 'DATABASE_CONNECT_TIMEOUT_MS', Math.min(defaults.connectMs, Math.floor(requestTimeoutMs * 0.2)), 100, 600_000);
+  const statementMs = readWholeNumber(env, 'DATABASE_STATEMENT_TIMEOUT_MS', Math.min(defaults.statementMs, Math.floor(requestTimeoutMs * 0.3)), 100, 600_000);
   const startMs = readWholeNumber(env, 'DATABASE_START_TIMEOUT_MS', defaults.startMs, 1_000, 3_600_000);
   if (connectMs + statementMs + STORE_ANSWER_MARGIN_MS > requestTimeoutMs) {
     throw new SettingsError(

@@ -24,7 +24,7 @@ export const TIMEOUT_SETTINGS = {
 } as const;
 
 /**
- * How much of a request's time is left over besides waiting for a connection and a statement:
- * the driver's grace and the answer itself.
+ * How much of a request's time is left over besides waiting for a connection and a statement: the
+ * driver's grace, which also gives the answer its time.
  */
-export const STORE_ANSWER_MARGIN_MS = 2 * DRIVER_GRACE_MS;
+export const STORE_ANSWER_MARGIN_MS = DRIVER_GRACE_MS;
