@@ -90,7 +90,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     serverFactory: (handler) => {
       const server = createServer(
         // A client that sends part of a request and then waits is cut off instead of holding a connection.
-        { headersTimeout: Math.min(headersTimeoutMs, requestTimeoutMs), connectionsCheckingInterval: CONNECTIONS_CHECK_MS, requestTimeout: requestTimeoutMs },
+        {
+          headersTimeout: Math.min(headersTimeoutMs, requestTimeoutMs),
+          connectionsCheckingInterval: CONNECTIONS_CHECK_MS,
+          requestTimeout: requestTimeoutMs,
+          // A request without Host is refused by the security hook, with the headers of every answer.
+          requireHostHeader: false,
+        },
         (request, response) => {
           if (fastExchange === null || !fastExchange(request, response)) handler(request, response);
         },
