@@ -80,12 +80,12 @@ function refusalCases(server: TestServer): RefusalCase[] {
   const doubleQuoted = unknownKeys.replaceAll("'", '"');
   const longList = `[${Array(8).fill(`'${'x'.repeat(ENVELOPE_BOUNDS.text)}'`).join(',')}]`;
   const inBounds = `{${Array.from({ length: 24 }, (_, n) => `'k${n}':${longList}`).join(',')},${normal.slice(1)}`;
-  // 40 KB of blanks (refused: more than a text's bound of them), written `+` and then `%20`.
-  const blanks = `{${' '.repeat(40_000)}${normal.slice(1)}`;
+  // A 40 KB body of blanks (refused: the value is too long), written `+` and then `%20`.
+  const blanks = (count: number) => `{${' '.repeat(count)}${normal.slice(1)}`;
   return [
     ['normal stage one', normal, 200],
-    ['40 KB of blanks written +', blanks, 400],
-    ['40 KB of blanks written %20', blanks, 400, `json=${encodeURIComponent(blanks)}`],
+    ['40 KB body of blanks written +', blanks(40_000), 400],
+    ['40 KB body of blanks written %20', blanks(13_333), 400, `json=${encodeURIComponent(blanks(13_333))}`],
     ['a 40 KB text, refused at its end', normal.replace(/}$/, `,'k':'${'x'.repeat(40_000)}'}`), 400],
     ['255 unknown keys, 40 KB, client form', unknownKeys, 400],
     ['255 unknown keys, 40 KB, double quotes', doubleQuoted, 400],

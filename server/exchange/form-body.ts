@@ -7,15 +7,25 @@ const BLANK = 0x20;
 /**
  * Every `+` as a blank, in one pass over the text's code units. The runtime's replace builds a
  * piece of string for each match, which costs some 20 times the decoding of the same blanks
- * written `%20`: a body of pluses would cost the server that much more than any other.
+ * written `%20`: a body of pluses would cost the server that much more than any other. An ASCII
+ * text (a percent-encoded body is one) stays a one-byte string, which the readers after this one
+ * scan faster.
  */
 function plusesToBlanks(text: string): string {
+  // ASCII alone (a length in UTF-8 equal to the text's): one byte each, copied by the runtime.
+  if (Buffer.byteLength(text, 'utf8') !== text.length) return widePlusesToBlanks(text);
+  const bytes = Buffer.from(text, 'latin1');
+  for (let at = 0; at < bytes.length; at += 1) if (bytes[at] === PLUS) bytes[at] = BLANK;
+  return bytes.toString('latin1');
+}
+
+/** The same for a text with characters beyond one byte: UTF-16 code units, copied as they are, a lone surrogate included. */
+function widePlusesToBlanks(text: string): string {
   const units = new Uint16Array(text.length);
   for (let at = 0; at < text.length; at += 1) {
     const unit = text.charCodeAt(at);
     units[at] = unit === PLUS ? BLANK : unit;
   }
-  // UTF-16 code units are copied as they are, a lone surrogate included.
   return Buffer.from(units.buffer, units.byteOffset, units.byteLength).toString('utf16le');
 }
 

@@ -3,7 +3,9 @@ import type { SqlSession } from './store';
 /** SQLSTATE query_canceled: what a statement timeout answers, and what a late commit is refused with. */
 export const TIMED_OUT_STATE = '57014';
 
-const TABLE = 'commit_deadline';
+/** The store's own table, beside the described ones. */
+export const COMMIT_DEADLINE_TABLE = 'commit_deadline';
+const TABLE = COMMIT_DEADLINE_TABLE;
 const CHECK = 'commit_in_time';
 
 /**
