@@ -9,9 +9,9 @@ const TABLE = COMMIT_DEADLINE_TABLE;
 const CHECK = 'commit_in_time';
 
 /**
- * What a durable transaction runs first: it notes, by the database's own clock, the time its
- * commit must be done by. The row is gone again at once; the check it queues still runs at the
- * commit, and refuses one the database reaches later than that.
+ * What a durable transaction runs just before its commit: it notes, by the database's own clock,
+ * the time the commit must be done by. The row is gone again at once; the check it queues still
+ * runs at the commit, and refuses one the database reaches later than that.
  */
 export function commitDeadlineStatement(withinMs: number): string {
   return `INSERT INTO ${TABLE} VALUES (clock_timestamp() + interval '${Math.trunc(withinMs)} milliseconds'); DELETE FROM ${TABLE}`;

@@ -132,26 +132,27 @@ export async function openPostgresStore(
   const commitDeadline = commitDeadlineStatement(timeouts.statementMs);
 
   /**
-   * One transaction on a connection of its own. A durable one carries a deadline that the database
-   * checks when it commits: a commit that reaches it later than the driver waits for its answer
-   * (after a stall, say) is refused there, so an order the member was told failed is never stored
-   * once the database wakes up. `unbounded` is the start's migration, held to the start's time.
+   * One transaction on a connection of its own. A durable one notes, just before its commit, a
+   * deadline by the database's clock that the database checks when it commits: a commit that
+   * reaches it later than the driver waits for its answer (after a stall, say) is refused there,
+   * so an order the member was told failed is never stored once the database wakes up.
+   * `unbounded` is the start's migration, held to the start's time instead.
    */
   async function transaction<T>(work: (tx: SqlSession) => Promise<T>, options: TransactionOptions = {}, unbounded = false): Promise<T> {
     const client = await guard(() => pool.connect());
     let broken = false;
     const readTimeout = unbounded ? null : readTimeoutMs;
+    const durable = options.durability !== 'relaxed';
     try {
       const begin = ['BEGIN'];
       if (unbounded) begin.push('SET LOCAL statement_timeout = 0');
-      if (options.durability !== 'relaxed') {
-        begin.push('SET LOCAL synchronous_commit = on');
-        if (!unbounded) begin.push(commitDeadline);
-      }
+      if (durable) begin.push('SET LOCAL synchronous_commit = on');
       if (options.lock !== undefined) begin.push(`SELECT pg_advisory_xact_lock(${lockKey(options.lock)})`);
       await guard(() => client.query(bounded({ text: begin.join('; ') }, readTimeout)));
       try {
         const result = await work(sessionOf(client, readTimeout));
+        // Noted once its answer is back, so the driver's wait for the commit outlasts the deadline.
+        if (durable && !unbounded) await guard(() => client.query(bounded({ text: commitDeadline }, readTimeout)));
         await guard(() => client.query(bounded({ text: 'COMMIT' }, readTimeout)));
         return result;
       } catch (error) {

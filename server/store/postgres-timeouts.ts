@@ -2,7 +2,7 @@
 export interface PostgresTimeouts {
   /** Connecting, and waiting for a connection of the pool when all are taken. */
   readonly connectMs: number;
-  /** Each statement, and a transaction from its start to its commit. */
+  /** Each statement, a transaction's commit included. */
   readonly statementMs: number;
   /** The start: the first connection and the schema's migration. */
   readonly startMs: number;

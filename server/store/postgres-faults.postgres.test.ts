@@ -2,6 +2,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshStoreEnv } from '../testing';
 import { openPostgresStore } from './postgres-store';
+import { DRIVER_GRACE_MS } from './postgres-timeouts';
 import { type Store, StoreUnavailableError } from './store';
 
 const READY_FOR_QUERY = 0x5a;
@@ -15,13 +16,26 @@ function terminationMessage(): Buffer {
   return Buffer.concat([head, fields]);
 }
 
-/**
- * Sits between the store and PostgreSQL. When told to, it ends each new connection the moment the
- * database first says it is ready, in the very same packet: the driver then reads the end before
- * whoever asked for the connection has been handed it.
- */
-function startCuttingProxy(target: URL): Promise<{ url: string; cutNewConnections: (on: boolean) => void; dropOpen: () => void; close: () => Promise<void> }> {
+/** A simple query of COMMIT as the driver writes it: type, length, text. */
+const COMMIT_QUERY = Buffer.concat([Buffer.from('Q'), Buffer.from([0, 0, 0, 11]), Buffer.from('COMMIT\0')]);
+
+interface FaultyProxy {
+  readonly url: string;
+  /**
+   * Ends each new connection the moment the database first says it is ready, in the very same
+   * packet: the driver then reads the end before whoever asked for the connection has been handed it.
+   */
+  cutNewConnections(on: boolean): void;
+  /** Holds each COMMIT this long before the database gets it, as a stalled database would sit on it. */
+  holdCommits(ms: number): void;
+  dropOpen(): void;
+  close(): Promise<void>;
+}
+
+/** Sits between the store and PostgreSQL, and does to their connections what it is told. */
+function startFaultyProxy(target: URL): Promise<FaultyProxy> {
   let cutting = false;
+  let holdMs = 0;
   const sockets = new Set<Socket>();
   const server: Server = createServer((client) => {
     const database = new (client.constructor as typeof Socket)();
@@ -29,10 +43,20 @@ function startCuttingProxy(target: URL): Promise<{ url: string; cutNewConnection
     const cutThis = cutting;
     let pending = Buffer.alloc(0);
     database.connect(Number(target.port), target.hostname);
-    client.on('data', (chunk) => database.write(chunk));
+    // What the driver sends reaches the database in order, a held COMMIT and the end included.
+    let sending: Promise<unknown> = Promise.resolve();
+    const forward = (step: () => unknown) => {
+      sending = sending.then(step, step);
+    };
+    client.on('data', (chunk: Buffer) => {
+      const hold = holdMs;
+      if (hold > 0 && chunk.includes(COMMIT_QUERY)) forward(() => new Promise((held) => setTimeout(held, hold)));
+      forward(() => database.write(chunk));
+    });
+    client.on('end', () => forward(() => database.end()));
     database.on('data', (chunk: Buffer) => {
       if (!cutThis) {
-        client.write(chunk);
+        if (client.writable) client.write(chunk);
         return;
       }
       // Whole messages only: a type byte, then a length that counts itself.
@@ -54,7 +78,7 @@ function startCuttingProxy(target: URL): Promise<{ url: string; cutNewConnection
       client.destroy();
       database.destroy();
     };
-    client.on('close', closeBoth).on('error', closeBoth);
+    client.on('error', closeBoth);
     database.on('close', closeBoth).on('error', closeBoth);
   });
   return new Promise((resolveProxy) =>
@@ -66,6 +90,9 @@ function startCuttingProxy(target: URL): Promise<{ url: string; cutNewConnection
         url: url.toString(),
         cutNewConnections: (on) => {
           cutting = on;
+        },
+        holdCommits: (ms) => {
+          holdMs = ms;
         },
         dropOpen: () => {
           for (const socket of sockets) socket.destroy();
@@ -82,10 +109,10 @@ function startCuttingProxy(target: URL): Promise<{ url: string; cutNewConnection
 }
 
 describe('a connection the database ends the moment it is handed out', () => {
-  let proxy: Awaited<ReturnType<typeof startCuttingProxy>>;
+  let proxy: FaultyProxy;
   let store: Store;
   beforeAll(async () => {
-    proxy = await startCuttingProxy(new URL((await freshStoreEnv())['DATABASE_URL']!));
+    proxy = await startFaultyProxy(new URL((await freshStoreEnv())['DATABASE_URL']!));
     store = await openPostgresStore(proxy.url, 2, () => {});
   });
   afterAll(async () => {
@@ -119,5 +146,33 @@ describe('a connection the database ends the moment it is handed out', () => {
       process.off('uncaughtException', onUncaught);
       proxy.cutNewConnections(false);
     }
+  });
+});
+
+describe('a commit that reaches the database after the store gave up on it', () => {
+  const STATEMENT_MS = 300;
+  let proxy: FaultyProxy;
+  let store: Store;
+  beforeAll(async () => {
+    proxy = await startFaultyProxy(new URL((await freshStoreEnv())['DATABASE_URL']!));
+    store = await openPostgresStore(proxy.url, 2, () => {}, { connectMs: 2_000, statementMs: STATEMENT_MS, startMs: 30_000 });
+    await store.run('CREATE TABLE held_commits (n INTEGER)');
+  });
+  afterAll(async () => {
+    await store?.close();
+    await proxy?.close();
+  });
+
+  it('is refused there, so that a transaction the caller was told failed is not kept', { timeout: 30_000 }, async () => {
+    // Longer than the driver waits for the commit's answer: the store has given up before the database sees it.
+    proxy.holdCommits(STATEMENT_MS + DRIVER_GRACE_MS + 1_500);
+    const failed = store.transaction((tx) => tx.run('INSERT INTO held_commits (n) VALUES (?)', [1]));
+    await expect(failed).rejects.toBeInstanceOf(StoreUnavailableError);
+    // The held COMMIT has reached the database by now, and the connection's end after it.
+    await new Promise((settle) => setTimeout(settle, 2_500));
+    proxy.holdCommits(0);
+    expect(await store.get<{ n: number }>('SELECT COUNT(*) AS n FROM held_commits')).toEqual({ n: 0 });
+    await store.transaction((tx) => tx.run('INSERT INTO held_commits (n) VALUES (?)', [2]));
+    expect(await store.all<{ n: number }>('SELECT n FROM held_commits')).toEqual([{ n: 2 }]);
   });
 });
