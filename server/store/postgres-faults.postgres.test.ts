@@ -1,7 +1,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshStoreEnv } from '../testing';
-import { openPostgresStore } from './postgres-store';
+import { DatabaseStartTimeoutError, openPostgresStore } from './postgres-store';
 import { DRIVER_GRACE_MS } from './postgres-timeouts';
 import { type Store, StoreUnavailableError } from './store';
 
@@ -28,6 +28,8 @@ interface FaultyProxy {
   cutNewConnections(on: boolean): void;
   /** Holds each COMMIT this long before the database gets it, as a stalled database would sit on it. */
   holdCommits(ms: number): void;
+  /** Lets new connections sign in, then passes none of their statements on: a database that never answers. */
+  stallNewConnections(on: boolean): void;
   dropOpen(): void;
   close(): Promise<void>;
 }
@@ -36,11 +38,14 @@ interface FaultyProxy {
 function startFaultyProxy(target: URL): Promise<FaultyProxy> {
   let cutting = false;
   let holdMs = 0;
+  let stalling = false;
   const sockets = new Set<Socket>();
   const server: Server = createServer((client) => {
     const database = new (client.constructor as typeof Socket)();
     sockets.add(client).add(database);
     const cutThis = cutting;
+    const stallThis = stalling;
+    let stalled = false;
     let pending = Buffer.alloc(0);
     database.connect(Number(target.port), target.hostname);
     // What the driver sends reaches the database in order, a held COMMIT and the end included.
@@ -49,6 +54,11 @@ function startFaultyProxy(target: URL): Promise<FaultyProxy> {
       sending = sending.then(step, step);
     };
     client.on('data', (chunk: Buffer) => {
+      // A simple or an extended query: the first statement after signing in.
+      if (stallThis && (stalled || chunk[0] === 0x51 || chunk[0] === 0x50)) {
+        stalled = true;
+        return;
+      }
       const hold = holdMs;
       if (hold > 0 && chunk.includes(COMMIT_QUERY)) forward(() => new Promise((held) => setTimeout(held, hold)));
       forward(() => database.write(chunk));
@@ -93,6 +103,9 @@ function startFaultyProxy(target: URL): Promise<FaultyProxy> {
         },
         holdCommits: (ms) => {
           holdMs = ms;
+        },
+        stallNewConnections: (on) => {
+          stalling = on;
         },
         dropOpen: () => {
           for (const socket of sockets) socket.destroy();
@@ -174,5 +187,21 @@ describe('a commit that reaches the database after the store gave up on it', () 
     expect(await store.get<{ n: number }>('SELECT COUNT(*) AS n FROM held_commits')).toEqual({ n: 0 });
     await store.transaction((tx) => tx.run('INSERT INTO held_commits (n) VALUES (?)', [2]));
     expect(await store.all<{ n: number }>('SELECT n FROM held_commits')).toEqual([{ n: 2 }]);
+  });
+});
+
+describe('a database that signs the store in and then never answers', () => {
+  let proxy: FaultyProxy;
+  beforeAll(async () => {
+    proxy = await startFaultyProxy(new URL((await freshStoreEnv())['DATABASE_URL']!));
+    proxy.stallNewConnections(true);
+  });
+  afterAll(async () => {
+    await proxy?.close();
+  });
+
+  it('fails the start within the start timeout, with the line that names its setting', async () => {
+    const opened = openPostgresStore(proxy.url, 1, () => {}, { connectMs: 2_000, statementMs: 2_000, startMs: 1_500 });
+    await expect(opened).rejects.toThrow(new DatabaseStartTimeoutError('PostgreSQL did not answer within 1500 ms of the start (DATABASE_START_TIMEOUT_MS)'));
   });
 });

@@ -174,19 +174,17 @@ export async function openPostgresStore(
   }
 
   const direct = sessionOf(pool, readTimeoutMs);
-  const started = (async () => {
-    await transaction(
-      async (tx) => {
-        await migratePostgres(tx);
-        await createCommitDeadlineCheck(tx);
-        const missing = await createTrigramIndexes(tx);
-        // The SQLSTATE alone: a message may name the role or the database.
-        if (missing !== null) warn(`PostgreSQL: no trigram indexes (pg_trgm unavailable, SQLSTATE ${missing.code}); "%" filters on ids read every row`);
-      },
-      { lock: SCHEMA_LOCK },
-      true,
-    );
-  })();
+  const started = transaction(
+    async (tx) => {
+      await migratePostgres(tx);
+      await createCommitDeadlineCheck(tx);
+      const missing = await createTrigramIndexes(tx);
+      // The SQLSTATE alone: a message may name the role or the database.
+      if (missing !== null) warn(`PostgreSQL: no trigram indexes (pg_trgm unavailable, SQLSTATE ${missing.code}); "%" filters on ids read every row`);
+    },
+    { lock: SCHEMA_LOCK },
+    true,
+  );
   let startTimer: NodeJS.Timeout | undefined;
   try {
     await Promise.race([
@@ -201,8 +199,12 @@ export async function openPostgresStore(
   } catch (error) {
     started.catch(() => {});
     availability.close();
-    // A pool whose connection never answers would not end: its clients are cut instead of waited for.
-    void pool.end().catch(() => {});
+    if (error instanceof DatabaseStartTimeoutError) {
+      // The start's connection still waits for a database that does not answer: the pool's end is not waited for.
+      void pool.end().catch(() => {});
+      throw error;
+    }
+    await pool.end();
     if (isConnectTimeout(error)) {
       throw new DatabaseStartTimeoutError(`PostgreSQL did not answer within ${timeouts.connectMs} ms of connecting (${TIMEOUT_SETTINGS.connect})`, { cause: error });
     }
