@@ -3,16 +3,27 @@ export type FormFields = Record<string, string | string[]>;
 
 const PLUS = 0x2b;
 const BLANK = 0x20;
+/** Up to this many pluses, the runtime's replace is the quicker. */
+const FEW_PLUSES = 32;
 
 /**
- * Every `+` as a blank, in one pass over the text's code units. The runtime's replace builds a
- * piece of string for each match, which costs some 20 times the decoding of the same blanks
- * written `%20`: a body of pluses would cost the server that much more than any other. An ASCII
- * text (a percent-encoded body is one) stays a one-byte string, which the readers after this one
- * scan faster.
+ * Every `+` as a blank. The runtime's replace builds a piece of string for each match: a few
+ * pluses (a client's own blanks) cost nothing much, but 40 KB of them cost some 20 times the
+ * decoding of the same blanks written `%20`. Past a few, the text is turned in one pass over its
+ * code units instead, which costs the same however many there are.
  */
 function plusesToBlanks(text: string): string {
-  // ASCII alone (a length in UTF-8 equal to the text's): one byte each, copied by the runtime.
+  let at = -1;
+  for (let found = 0; found < FEW_PLUSES; found += 1) {
+    at = text.indexOf('+', at + 1);
+    if (at === -1) return text.replaceAll('+', ' ');
+  }
+  return manyPlusesToBlanks(text);
+}
+
+/** One pass; an ASCII text (a percent-encoded body is one) in a one-byte buffer, and stays a one-byte string. */
+function manyPlusesToBlanks(text: string): string {
+  // ASCII alone: its length in UTF-8 is its length.
   if (Buffer.byteLength(text, 'utf8') !== text.length) return widePlusesToBlanks(text);
   const bytes = Buffer.from(text, 'latin1');
   for (let at = 0; at < bytes.length; at += 1) if (bytes[at] === PLUS) bytes[at] = BLANK;
