@@ -62,7 +62,10 @@ async function requestCosts(server: TestServer): Promise<void> {
   for (const [name, micros] of results) console.log(name.padEnd(40), micros.toFixed(0).padStart(12), (micros / base).toFixed(2).padStart(10));
 }
 
-type RefusalCase = readonly [name: string, json: string, status: number];
+/** The body is the form the client posts (blanks written `+`) unless one is given. */
+type RefusalCase = readonly [name: string, json: string, status: number, body?: string];
+
+const formBodyOf = ([, json, , body]: RefusalCase) => body ?? new URLSearchParams({ json }).toString();
 
 /**
  * Stage ones refused for keys no operation reads, beside a normal one and a 40 KB text refused at
@@ -77,8 +80,12 @@ function refusalCases(server: TestServer): RefusalCase[] {
   const doubleQuoted = unknownKeys.replaceAll("'", '"');
   const longList = `[${Array(8).fill(`'${'x'.repeat(ENVELOPE_BOUNDS.text)}'`).join(',')}]`;
   const inBounds = `{${Array.from({ length: 24 }, (_, n) => `'k${n}':${longList}`).join(',')},${normal.slice(1)}`;
+  // A 40 KB body of blanks (refused: the value is too long), written `+` and then `%20`.
+  const blanks = (count: number) => `{${' '.repeat(count)}${normal.slice(1)}`;
   return [
     ['normal stage one', normal, 200],
+    ['40 KB body of blanks written +', blanks(40_000), 400],
+    ['40 KB body of blanks written %20', blanks(13_333), 400, `json=${encodeURIComponent(blanks(13_333))}`],
     ['a 40 KB text, refused at its end', normal.replace(/}$/, `,'k':'${'x'.repeat(40_000)}'}`), 400],
     ['255 unknown keys, 40 KB, client form', unknownKeys, 400],
     ['255 unknown keys, 40 KB, double quotes', doubleQuoted, 400],
@@ -99,8 +106,9 @@ function printCosts(title: string, unit: string, cases: readonly RefusalCase[], 
 async function refusalCosts(server: TestServer, cases: readonly RefusalCase[]): Promise<void> {
   // Encoded once, so that the figure is the server's work alone; the cases take turns, and each
   // one's best round counts, so that a moment of load elsewhere on the machine colours none.
-  const calls = cases.map(([name, json, status]) => {
-    const payload = new URLSearchParams({ json }).toString();
+  const calls = cases.map((refusal) => {
+    const [name, , status] = refusal;
+    const payload = formBodyOf(refusal);
     const post = () => server.app.inject({ method: 'POST', url: '/api/SearchAES?1', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
     return async () => expectStatus((await post()).statusCode, status, name);
   });
@@ -129,8 +137,9 @@ async function refusalCostsOverHttp(cases: readonly RefusalCase[]): Promise<void
     const costs = cases.map(() => Number.POSITIVE_INFINITY);
     // The cases take turns; each one's best round counts.
     for (let round = 0; round < HTTP_ROUNDS; round += 1) {
-      for (const [index, [name, json, status]] of cases.entries()) {
-        const request = { method: 'POST' as const, path: '/api/SearchAES?1', headers: { 'content-type': FORM_TYPE }, body: new URLSearchParams({ json }).toString() };
+      for (const [index, refusal] of cases.entries()) {
+        const [name, , status] = refusal;
+        const request = { method: 'POST' as const, path: '/api/SearchAES?1', headers: { 'content-type': FORM_TYPE }, body: formBodyOf(refusal) };
         const load = (seconds: number) => autocannon({ url: server.url, connections: HTTP_CONNECTIONS, duration: seconds, requests: [request] });
         if (round === 0) await load(1);
         const result = await load(HTTP_SECONDS);

@@ -5,7 +5,7 @@
  */
 import { execFile, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { accessSync, appendFileSync, chownSync, constants, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, appendFileSync, chownSync, constants, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +31,32 @@ export interface ThrowawayPostgres {
   stopAbruptly(): Promise<void>;
   /** Starts the server again after `stopAbruptly`, on the same port and data. */
   start(): Promise<void>;
+  /** Ends every other connection to the database with `pg_terminate_backend`; answers how many. */
+  terminateConnections(): Promise<number>;
+  /**
+   * Freezes the server and all its processes (SIGSTOP), as a stalled disk or machine would: every
+   * connection stays open and nothing is answered, new ones included, until `resume`.
+   */
+  pause(): void;
+  resume(): void;
+}
+
+/** The server's processes: the postmaster, whose pid heads postmaster.pid, and its children. */
+function serverProcesses(data: string): number[] {
+  const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const children = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        // The parent's pid is the fourth field, after the name in brackets (which may hold blanks).
+        const stat = readFileSync(join('/proc', pid, 'stat'), 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+  return [postmaster, ...children];
 }
 
 function isExecutable(file: string): boolean {
@@ -135,6 +161,8 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
     try {
+      // A server left paused would never stop.
+      for (const pid of serverProcesses(data)) process.kill(pid, 'SIGCONT');
       runProgram(bin, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
     } catch {
       // never started, or already gone: the folder goes either way
@@ -175,6 +203,26 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
       restart: () => runProgramAsync(bin, 'pg_ctl', [...startArgs, '-m', 'fast', 'restart']),
       stopAbruptly: () => runProgramAsync(bin, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']),
       start: () => runProgramAsync(bin, 'pg_ctl', [...startArgs, 'start']),
+      async terminateConnections() {
+        const terminator = new pg.Client({ connectionString: `${base}/postgres` });
+        await terminator.connect();
+        try {
+          const ended = await terminator.query(
+            'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
+            [DATABASE],
+          );
+          return ended.rowCount ?? 0;
+        } finally {
+          await terminator.end();
+        }
+      },
+      pause: () => {
+        for (const pid of serverProcesses(data)) process.kill(pid, 'SIGSTOP');
+      },
+      resume: () => {
+        // The children first: the postmaster, woken first, could see them stopped and act on it.
+        for (const pid of serverProcesses(data).reverse()) process.kill(pid, 'SIGCONT');
+      },
     };
   } catch (error) {
     stopNow();

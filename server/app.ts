@@ -20,6 +20,7 @@ import { promotionRoutes } from './files/promotions';
 import { createDemoSmsInbox, demoSmsInboxRoutes } from './demo/sms-inbox';
 import { updateRoutes } from './files/updates';
 import { startHousekeeping } from './housekeeping';
+import { keepRoomUnderCeiling } from './limits/connection-ceiling';
 import { limitConnectionsPerAddress } from './limits/connections-per-address';
 import { createRateLimits } from './limits/rate-limits';
 import { linkToPrimary, type PrimaryLink } from './observability/cluster';
@@ -95,15 +96,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     serverFactory: (handler) => {
       const server = createServer(
         // A client that sends part of a request and then waits is cut off instead of holding a connection.
-        { headersTimeout: Math.min(headersTimeoutMs, requestTimeoutMs), connectionsCheckingInterval: CONNECTIONS_CHECK_MS, requestTimeout: requestTimeoutMs },
+        {
+          headersTimeout: Math.min(headersTimeoutMs, requestTimeoutMs),
+          connectionsCheckingInterval: CONNECTIONS_CHECK_MS,
+          requestTimeout: requestTimeoutMs,
+          // A request without Host is refused by the security hook, with the headers of every answer.
+          requireHostHeader: false,
+        },
         (request, response) => {
           if (fastExchange === null || !fastExchange(request, response)) handler(request, response);
         },
       );
       server.keepAliveTimeout = keepAliveTimeoutMs;
       server.setTimeout(requestTimeoutMs);
-      server.maxConnections = maxConnections;
       limitConnectionsPerAddress(server, maxConnectionsPerAddress, (address) => trusted?.(address, 0) ?? false);
+      keepRoomUnderCeiling(server, maxConnections);
       return server;
     },
   });

@@ -20,9 +20,10 @@ const query = (url: string) =>
 
 /**
  * Opens connections that send part of a request and then wait, half of them stopping inside the
- * headers, the other half inside the body; `closed` gets the time each one was closed.
+ * headers, the other half inside the body (or all inside the headers, `headsOnly`); `closed` gets
+ * the time each one was closed.
  */
-function openHalfSent(url: string, count: number, localAddress: (n: number) => string, closed: number[]): Promise<Socket[]> {
+function openHalfSent(url: string, count: number, localAddress: (n: number) => string, closed: number[], headsOnly = false): Promise<Socket[]> {
   const { port } = new URL(url);
   const started = Date.now();
   return Promise.all(
@@ -32,7 +33,7 @@ function openHalfSent(url: string, count: number, localAddress: (n: number) => s
         new Promise<Socket>((resolveSocket) => {
           const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: localAddress(n) }, () => {
             socket.write(
-              n % 2 === 0
+              n % 2 === 0 || headsOnly
                 ? 'POST /api/SearchAES?1 HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n'
                 : 'POST /api/SearchAES?1 HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\njson=',
             );
@@ -108,6 +109,18 @@ describe('connections that never finish their request', () => {
     await waitUntil(() => closed.length >= 400, 5_000);
     await new Promise((wait) => setTimeout(wait, 200));
     expect(await statusFrom(server.url, '127.0.0.2')).toBe(200);
+  }, 30_000);
+
+  it('makes room at the ceiling by closing the oldest half-sent heads, so that 11 addresses holding them keep nobody out', async () => {
+    await start({ MAX_CONNECTIONS: '200', MAX_CONNECTIONS_PER_ADDRESS: '25', REQUEST_TIMEOUT_MS: '60000', HEADERS_TIMEOUT_MS: '60000' });
+    const closed: number[] = [];
+    // 275 half-sent heads, each address within its own limit, more than the ceiling holds.
+    sockets = await openHalfSent(server.url, 275, (n) => `127.0.1.${1 + (n % 11)}`, closed, true);
+    await waitUntil(() => closed.length >= 75, 5_000);
+    expect(closed).toHaveLength(75);
+    const others = await Promise.all(Array.from({ length: 20 }, (_, n) => statusFrom(server.url, `127.0.2.${1 + n}`)));
+    expect(others).toEqual(Array(20).fill(200));
+    expect(await Promise.all([query(server.url), query(server.url), query(server.url)])).toEqual([6, 6, 6]);
   }, 30_000);
 
   it('does not hold a trusted proxy, which carries every client behind it, to one address\'s limit', async () => {

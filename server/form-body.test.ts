@@ -25,6 +25,9 @@ describe('reading a form body', () => {
     ['an empty value', 'json='],
     ['no value', 'json'],
     ['two fields', 'json=a&json=b'],
+    ['many pluses', `json=${'a+'.repeat(100)}%41+&value=${'+'.repeat(100)}`],
+    ['many pluses among wider characters', `json=${'中+'.repeat(100)}%ED%A0%80`],
+    ['many pluses and a malformed escape', `json=${'+'.repeat(100)}%zz`],
   ])('reads %s as the general parser does', (_case, body) => {
     expect({ ...readFormBody(body) }).toEqual({ ...(parseQueryString(body) as object) });
     // Nothing of Object.prototype shows through, so a field named like one of its members is only a field.

@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DataSource, queryEnvelope } from '../src/service';
-import { HOST_REPEATED } from './security';
+import { HOST_MISSING, HOST_REFUSED, HOST_REPEATED } from './security';
 import { answersThroughFramework, createTestServer, type TestServer } from './testing';
 
 interface RawAnswer {
@@ -81,6 +81,23 @@ describe('malformed requests', () => {
     expect(answer.headers.get('x-frame-options')).toBe('SAMEORIGIN');
     expect(answer.headers.get('content-security-policy')).toContain("default-src 'self'");
     expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it.each([
+    ['no Host', 'GET /app-settings.json HTTP/1.1\r\nConnection: close\r\n\r\n', 400, HOST_MISSING],
+    ['no Host on the exchange', 'POST /api/SearchAES?1 HTTP/1.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 6\r\nConnection: close\r\n\r\njson=x', 400, HOST_MISSING],
+    ['a request line naming another host', 'GET http://evil.example/app-settings.json HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n', 421, HOST_REFUSED],
+    ['a request line naming another host on the exchange', 'POST http://evil.example/api/UPdateApp HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\nConnection: close\r\n\r\n', 421, HOST_REFUSED],
+  ])('refuses %s with the security headers', async (_case, text, status, body) => {
+    const answer = await sendRaw(port, text);
+    expect([answer.status, answer.body]).toEqual([status, body]);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('content-security-policy')).toContain("default-src 'self'");
+  });
+
+  it('serves a request line that names this back-end itself', async () => {
+    const answer = await sendRaw(port, 'GET http://127.0.0.1/app-settings.json HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+    expect(answer.status).toBe(200);
   });
 
   it('sends Strict-Transport-Security over HTTPS only, never over plain HTTP', async () => {

@@ -61,6 +61,20 @@ describe('liveness, readiness and who may ask', () => {
     expect(asked.statusCode).toBe(403);
   });
 
+  it.each([
+    ['127.0.0.1', 200],
+    ['::1', 200],
+    ['127.1', 403],
+    ['2130706433', 403],
+    ['0177.0.0.1', 403],
+    ['0x7f.0.0.1', 403],
+    ['::ffff:127.1', 403],
+  ])('reads a forwarded %s strictly, answering %s', async (forwarded, status) => {
+    server = await createTestServer({ env: { TRUST_PROXY: '127.0.0.1' } });
+    const asked = await server.app.inject({ method: 'GET', url: '/healthz', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': forwarded } });
+    expect(asked.statusCode).toBe(status);
+  });
+
   it('says the database is missing when the store does not answer', async () => {
     server = await createTestServer();
     await server.store.close();

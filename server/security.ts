@@ -21,6 +21,19 @@ export interface SecurityOptions {
 
 export const HOST_REFUSED = 'host not allowed';
 export const HOST_REPEATED = 'more than one Host header';
+export const HOST_MISSING = 'no Host header';
+
+/** The host an absolute-form request line names (`GET http://host:port/path`), as a Host header writes it. */
+const ABSOLUTE_TARGET = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/(?:[^/?#@]*@)?([^/?#]*)/;
+
+/**
+ * The host a request's target names, when it names one: a proxy-style request line names the host
+ * it is for, which then stands in place of the Host header. Undefined for the usual path (or `*`).
+ */
+export function hostOfTarget(target: string): string | null | undefined {
+  if (target.startsWith('/') || target === '*') return undefined;
+  return ABSOLUTE_TARGET.exec(target)?.[1] ?? null;
+}
 
 /**
  * Sent over HTTPS only: over plain HTTP a browser ignores it, and a back-end reached by address on
@@ -221,7 +234,13 @@ async function security(app: FastifyInstance, { headers, httpsHeaders, isAllowed
       reply.code(400).type(TEXT_TYPE).send(HOST_REPEATED);
       return;
     }
-    if (!isAllowedHost(request.headers.host)) {
+    // HTTP/1.1 requires the header; Node's own refusal of a request without it carried no headers.
+    if (request.raw.headers.host === undefined && request.raw.httpVersion === '1.1') {
+      reply.code(400).type(TEXT_TYPE).send(HOST_MISSING);
+      return;
+    }
+    const targetHost = hostOfTarget(request.raw.url ?? '');
+    if (!isAllowedHost(request.headers.host) || (targetHost !== undefined && (targetHost === null || !isAllowedHost(targetHost)))) {
       reply.code(421).type(TEXT_TYPE).send(HOST_REFUSED);
       return;
     }

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -104,6 +104,9 @@ describe('settings', () => {
     ['UPLOAD_MB_PER_ADDRESS', '2.5'],
     ['DEMO_TABLE_ROWS', '5'],
     ['WIDGET_DEMO_KEEP_HOURS', 'a day'],
+    ['DATABASE_CONNECT_TIMEOUT_MS', 'soon'],
+    // With the connect timeout, no room left in the request's 15 s for the answer.
+    ['DATABASE_STATEMENT_TIMEOUT_MS', '12000'],
   ])('refuses %s = %s with a message that does not repeat the value', (name, value) => {
     let error: unknown;
     try {
@@ -114,6 +117,21 @@ describe('settings', () => {
     expect(error).toBeInstanceOf(SettingsError);
     expect((error as Error).message).toContain(name);
     expect((error as Error).message).not.toContain(value);
+  });
+});
+
+describe('an empty DATA_DIR', () => {
+  it('is refused, instead of putting the database and the secrets in the working folder', () => {
+    const workingFolder = mkdtempSync(join(tmpdir(), 'zelmar-working-'));
+    const before = process.cwd();
+    process.chdir(workingFolder);
+    try {
+      expect(() => loadSettings({ DATA_DIR: '' })).toThrow(new SettingsError('DATA_DIR is set but empty: name a folder, or leave it unset for ./data'));
+      expect(readdirSync(workingFolder)).toEqual([]);
+    } finally {
+      process.chdir(before);
+      rmSync(workingFolder, { recursive: true, force: true });
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { defaultAllowedHosts } from './allowed-hosts';
 import { LOG_LEVELS, type LogLevel } from './observability/log';
 import { longestSend, type SmsWebhookSettings } from './sms/gateway';
+import { DEFAULT_POSTGRES_TIMEOUTS, type PostgresTimeouts, STORE_ANSWER_MARGIN_MS } from './store/postgres-timeouts';
 
 /** How many failures, codes and card reservations the back-end lets pass, and from whom. */
 export interface RateLimits {
@@ -92,6 +93,8 @@ export interface Settings {
   readonly opsAllowed: readonly string[];
   readonly limits: RateLimits;
   readonly connections: ConnectionLimits;
+  /** How long the PostgreSQL store waits on its database. */
+  readonly databaseTimeouts: PostgresTimeouts;
   /** How often expired tokens, codes, attempts and reservations are purged. */
   readonly housekeepingIntervalSeconds: number;
   /** The map display of the web host: tiles and road routes, handed to it with the other settings. */
@@ -240,8 +243,28 @@ function readMapDisplay(env: Environment): MapDisplaySettings {
   return { tileUrl, tileDatum, tileAttribution: (env['MAP_TILE_ATTRIBUTION'] ?? '').trim(), routeServiceUrl };
 }
 
+/**
+ * The database's timeouts. A request that waits for a connection and then runs into a statement's
+ * timeout is still answered (503) before its own timeout cuts it without an answer: unless given,
+ * each is a share of a short request timeout, and given ones that leave no room are refused.
+ */
+function readDatabaseTimeouts(env: Environment, requestTimeoutMs: number): PostgresTimeouts {
+  const defaults = DEFAULT_POSTGRES_TIMEOUTS;
+  const connectMs = readWholeNumber(env, 'DATABASE_CONNECT_TIMEOUT_MS', Math.min(defaults.connectMs, Math.floor(requestTimeoutMs * 0.2)), 100, 600_000);
+  const statementMs = readWholeNumber(env, 'DATABASE_STATEMENT_TIMEOUT_MS', Math.min(defaults.statementMs, Math.floor(requestTimeoutMs * 0.3)), 100, 600_000);
+  const startMs = readWholeNumber(env, 'DATABASE_START_TIMEOUT_MS', defaults.startMs, 1_000, 3_600_000);
+  if (connectMs + statementMs + STORE_ANSWER_MARGIN_MS > requestTimeoutMs) {
+    throw new SettingsError(
+      `DATABASE_CONNECT_TIMEOUT_MS and DATABASE_STATEMENT_TIMEOUT_MS must add up to at least ${STORE_ANSWER_MARGIN_MS} ms less than REQUEST_TIMEOUT_MS`,
+    );
+  }
+  return { connectMs, statementMs, startMs };
+}
+
 /** The data folder the settings name (DATA_DIR, ./data unless set), as an absolute path. */
 export function dataDirOf(env: Environment, dataDirOverride?: string): string {
+  // An empty value would be the working folder, where the secrets have no business.
+  if (dataDirOverride === undefined && env['DATA_DIR'] === '') throw new SettingsError('DATA_DIR is set but empty: name a folder, or leave it unset for ./data');
   return resolve(dataDirOverride ?? env['DATA_DIR'] ?? './data');
 }
 
@@ -318,6 +341,7 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
       maxConnections: readWholeNumber(env, 'MAX_CONNECTIONS', 1_000, 1, 1_000_000),
       maxConnectionsPerAddress: readWholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     },
+    databaseTimeouts: readDatabaseTimeouts(env, requestTimeoutMs),
     housekeepingIntervalSeconds: readWholeNumber(env, 'HOUSEKEEPING_INTERVAL_SECONDS', 60, 1, 86_400),
     mapDisplay: readMapDisplay(env),
     workers: readWorkers(env['WORKERS']),

@@ -94,6 +94,9 @@ describe('the demo SMS inbox', () => {
     ['another machine behind the trusted proxy', { from: '127.0.0.1', forwardedFor: '203.0.113.5', env: { TRUST_PROXY: '127.0.0.1' } }, 403],
     ['this machine behind the trusted proxy', { from: '127.0.0.1', forwardedFor: '127.0.0.1', env: { TRUST_PROXY: '127.0.0.1' } }, 200],
     ['this machine naming another without a trusted proxy', { from: '127.0.0.1', forwardedFor: '203.0.113.5' }, 200],
+    ['a forwarded name of this machine', { from: '127.0.0.1', forwardedFor: 'localhost', env: { TRUST_PROXY: '127.0.0.1' } }, 403],
+    ['a forwarded loopback address in a lenient form', { from: '127.0.0.1', forwardedFor: '127.1', env: { TRUST_PROXY: '127.0.0.1' } }, 403],
+    ['the loopback address of a trusted proxy on another machine', { from: '192.0.2.9', forwardedFor: '127.0.0.1', env: { TRUST_PROXY: '192.0.2.9' } }, 403],
   ])('answers %s with %s', async (_case, { from, forwardedFor, env }, status) => {
     server = await createTestServer({ env: { DEMO_SMS_INBOX: 'on', ...env } });
     const headers = forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor };

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { COMMIT_DEADLINE_TABLE } from '../store/postgres-commit-deadline';
 import { postgresColumns, trigramIndexName } from '../store/postgres-ddl';
 import type { SqlSession, StoreKind } from '../store/store';
 import { textSearchTableName } from '../store/sqlite-ddl';
@@ -144,7 +145,8 @@ export async function postgresCatalogue(session: SqlSession): Promise<CatalogueS
      WHERE c.constraint_type = 'FOREIGN KEY' AND c.table_schema = current_schema()`,
   );
   const tables: Record<string, TableShape> = {};
-  for (const tableName of new Set(columns.map((column) => column.table_name))) {
+  // The store's own table for commit deadlines is no part of the described schema.
+  for (const tableName of new Set(columns.map((column) => column.table_name).filter((name) => name !== COMMIT_DEADLINE_TABLE))) {
     const own = indexes.filter((index) => index.table_name === tableName && index.method === 'btree');
     tables[tableName] = {
       columns: columns

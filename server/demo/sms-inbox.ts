@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { forbidden } from '../errors';
+import { isLoopbackIp } from '../limits/strict-address';
 import { isLoopbackAddress, type Settings } from '../settings';
 import type { Store } from '../store/store';
 
@@ -44,9 +45,13 @@ export function createDemoSmsInbox(store: Store): DemoSmsInbox {
 
 export const INBOX_LOOPBACK_ONLY = 'the demo SMS inbox answers this machine only';
 
-/** Whether a client's address (as the trusted proxies name it) is this machine's own. */
-function isLoopbackClient(address: string): boolean {
-  return isLoopbackAddress(address.replace(/^::ffff:/i, ''));
+/**
+ * Whether a client is on this machine: the connection's own peer is a loopback address, and so is
+ * the client a trusted proxy there forwards for. A forwarded name (`localhost`) is no address, and a
+ * loopback address forwarded from another machine is that machine's.
+ */
+function isLoopbackClient(request: FastifyRequest): boolean {
+  return isLoopbackIp(request.socket.remoteAddress ?? '') && isLoopbackIp(request.ip);
 }
 
 /**
@@ -55,7 +60,7 @@ function isLoopbackClient(address: string): boolean {
  */
 export async function demoSmsInboxRoutes(app: FastifyInstance, options: { inbox: DemoSmsInbox; now: () => Date }): Promise<void> {
   app.get('/demo/sms-inbox', async (request, reply) => {
-    if (!isLoopbackClient(request.ip)) throw forbidden(INBOX_LOOPBACK_ONLY);
+    if (!isLoopbackClient(request)) throw forbidden(INBOX_LOOPBACK_ONLY);
     return reply.header('cache-control', 'no-store').send(await options.inbox.latest(options.now().getTime()));
   });
 }

@@ -1,5 +1,6 @@
 import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { isStrictAddress } from '../limits/strict-address';
 import type { Store } from '../store/store';
 import type { PrimaryLink } from './cluster';
 import { METRICS_CONTENT_TYPE, type Metrics, metricsText } from './metrics';
@@ -42,8 +43,9 @@ export async function probeRoutes(app: FastifyInstance, options: ProbeOptions): 
   const { store, metrics, primary } = options;
   const mayAsk = proxyAddr.compile(['loopback', ...options.allowed]);
   app.addHook('onRequest', (request, reply, done) => {
-    // The address the framework reads: behind a trusted proxy, the client it forwards for.
-    if (!mayAsk(request.ip, 0)) {
+    // The address the framework reads: behind a trusted proxy, the client it forwards for, which
+    // must be written as an address is, not in a form only a lenient parser reads.
+    if (!isStrictAddress(request.ip) || !mayAsk(request.ip, 0)) {
       void text(reply, 403, OPS_REFUSED);
       return;
     }

@@ -2,6 +2,7 @@ import { chmodSync, closeSync, copyFileSync, existsSync, fsyncSync, openSync, re
 import { basename, dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../db/database';
+import { errorCode } from '../error-code';
 import { STEPS, VERSION_BEFORE_STEPS } from '../db/steps';
 import { OWNER_ONLY_FILE_MODE, ownerOnlyFolder } from '../owner-only';
 import { dataDirOf, type Environment } from '../settings';
@@ -135,7 +136,7 @@ function claimUnused(file: string): void {
       db.pragma('locking_mode = EXCLUSIVE');
       db.exec('BEGIN EXCLUSIVE; COMMIT');
     } catch (error) {
-      if ((error as { code?: unknown }).code === 'SQLITE_BUSY') {
+      if (errorCode(error) === 'SQLITE_BUSY') {
         throw new BackupRefusal(`${file} is in use (the back-end, or an operator's command, runs on ${dirname(file)}): stop it first, then restore`);
       }
       // A file SQLite cannot read cannot tell whether it is in use either: the operator, who knows, moves it.

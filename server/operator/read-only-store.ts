@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { DATABASE_FILE } from '../db/database';
+import { errorCode } from '../error-code';
 import { APPLIED_STEPS, pendingSteps } from '../db/steps';
 import type { Settings } from '../settings';
 import { quotedNames } from '../store/postgres-ddl';
@@ -88,8 +89,7 @@ async function connectReadOnly(url: string): Promise<pg.Client> {
   try {
     await client.connect();
   } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    throw new StoreUnavailableError(typeof code === 'string' ? code : 'no connection');
+    throw new StoreUnavailableError(errorCode(error) ?? 'no connection');
   }
   return client;
 }

@@ -12,6 +12,6 @@ export function openSqliteStore(file: string): Store {
 
 /** The store the settings name: PostgreSQL at DATABASE_URL, or else the SQLite file of the data folder. */
 export async function openStore(settings: Settings, notices?: StoreNotices): Promise<Store> {
-  if (settings.databaseUrl !== null) return openPostgresStore(settings.databaseUrl, POSTGRES_POOL_SIZE, notices);
+  if (settings.databaseUrl !== null) return openPostgresStore(settings.databaseUrl, POSTGRES_POOL_SIZE, notices, settings.databaseTimeouts);
   return openSqliteStore(join(settings.dataDir, DATABASE_FILE));
 }

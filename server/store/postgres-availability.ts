@@ -1,4 +1,5 @@
 import { errorCode } from '../error-code';
+import { TIMED_OUT_STATE } from './postgres-commit-deadline';
 import { StoreUnavailableError } from './store';
 
 /** Node's codes for a connection that could not be made or was cut. */
@@ -17,6 +18,17 @@ export function isConnectionLoss(error: unknown): boolean {
   if (code !== null) return SOCKET_CODES.has(code) || SHUTDOWN_STATES.has(code) || code.startsWith('08');
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' && DRIVER_LOSS.test(message);
+}
+
+/** The pool's words for a request that waited too long for a connection of it. */
+const POOL_WAIT_TIMEOUT = 'timeout exceeded when trying to connect';
+
+/** Whether an error is the pool giving up on connecting, itself or as the cause of another. */
+export function isConnectTimeout(error: unknown): boolean {
+  for (let at: unknown = error; at instanceof Error; at = at.cause) {
+    if (at.message.startsWith('Connection terminated due to connection timeout') || at.message === POOL_WAIT_TIMEOUT) return true;
+  }
+  return false;
 }
 
 export interface Availability {
@@ -73,7 +85,13 @@ export function watchAvailability(probe: () => Promise<unknown>, log: (message: 
       try {
         return await call();
       } catch (error) {
-        if (error instanceof StoreUnavailableError || !isConnectionLoss(error)) throw error;
+        if (error instanceof StoreUnavailableError) throw error;
+        // A statement that ran out of time, or a commit that came too late: nothing of it was kept,
+        // and the database is there, only slow.
+        if (errorCode(error) === TIMED_OUT_STATE) throw new StoreUnavailableError(TIMED_OUT_STATE, { cause: error });
+        // Every connection of the pool is taken and none came free in time.
+        if (error instanceof Error && error.message === POOL_WAIT_TIMEOUT) throw new StoreUnavailableError('every connection busy', { cause: error });
+        if (!isConnectionLoss(error)) throw error;
         lost(error);
         throw new StoreUnavailableError(errorCode(error) ?? 'connection lost', { cause: error });
       }

@@ -2,11 +2,13 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { answerRecords } from '../query/run';
 import { renderQuery } from '../query/render';
-import { type AvailabilityChange, watchAvailability } from './postgres-availability';
+import { type AvailabilityChange, isConnectTimeout, watchAvailability } from './postgres-availability';
+import { commitDeadlineStatement, createCommitDeadlineCheck } from './postgres-commit-deadline';
 import { POSTGRES_DIALECT } from './postgres-dialect';
 import { createTrigramIndexes, quotedNames } from './postgres-ddl';
 import { migratePostgres } from './postgres-migrate';
 import { postgresSql } from './postgres-sql';
+import { DEFAULT_POSTGRES_TIMEOUTS, DRIVER_GRACE_MS, type PostgresTimeouts, TIMEOUT_SETTINGS } from './postgres-timeouts';
 import { type SqlSession, type SqlValue, type Store, StoreUnavailableError, type TransactionOptions } from './store';
 
 const INT8 = 20;
@@ -27,13 +29,19 @@ function lockKey(name: string): string {
   return BigInt.asIntN(64, BigInt(`0x${createHash('sha256').update(`zelmar ${name}`).digest('hex').slice(0, 16)}`)).toString();
 }
 
-/** Every connection starts with synchronous_commit off, besides the settings the address already gives. */
-function withRelaxedCommits(url: string): string {
+/**
+ * Every connection starts with synchronous_commit off and the statement timeout, besides the
+ * settings the address already gives.
+ */
+function withSessionDefaults(url: string, statementMs: number): string {
   const parsed = new URL(url);
   const given = parsed.searchParams.get('options');
-  parsed.searchParams.set('options', [given, '-c synchronous_commit=off'].filter(Boolean).join(' '));
+  parsed.searchParams.set('options', [given, '-c synchronous_commit=off', `-c statement_timeout=${statementMs}`].filter(Boolean).join(' '));
   return parsed.toString();
 }
+
+/** A start that the database did not answer in time; the message names the setting. */
+export class DatabaseStartTimeoutError extends Error {}
 
 /** What the store tells the operator: a warning, or the database going away or coming back. */
 export type StoreNotices = (message: string, change?: AvailabilityChange) => void;
@@ -46,7 +54,12 @@ type Queryable = Pick<pg.PoolClient, 'query'>;
  * moments' bookkeeping to a crash and never corrupts. Named locks are transaction-level advisory
  * locks, so they hold across every process on the database and are released by commit or rollback.
  */
-export async function openPostgresStore(url: string, poolSize = POSTGRES_POOL_SIZE, warn: StoreNotices = (message) => console.warn(message)): Promise<Store> {
+export async function openPostgresStore(
+  url: string,
+  poolSize = POSTGRES_POOL_SIZE,
+  warn: StoreNotices = (message) => console.warn(message),
+  timeouts: PostgresTimeouts = DEFAULT_POSTGRES_TIMEOUTS,
+): Promise<Store> {
   const names = quotedNames();
   const translated = new Map<string, { text: string; name: string }>();
   const statement = (sql: string) => {
@@ -61,58 +74,92 @@ export async function openPostgresStore(url: string, poolSize = POSTGRES_POOL_SI
     return found;
   };
 
-  const pool = new pg.Pool({ connectionString: withRelaxedCommits(url), max: poolSize, types: TYPES });
+  /** A statement's config: the driver gives up on an answer a little after the database would have. */
+  const bounded = <Config extends pg.QueryConfig>(config: Config, readTimeout: number | null): Config =>
+    readTimeout === null ? config : { ...config, query_timeout: readTimeout };
+
+  const readTimeoutMs = timeouts.statementMs + DRIVER_GRACE_MS;
+
+  // Every client the pool makes has a listener for its whole life, from before it connects until
+  // long after it was ended: a connection the database ends (a restart, pg_terminate_backend) can
+  // then never be an unhandled 'error' that ends the process, whichever listeners the pool and a
+  // request have added or taken away just then. The loss is counted, and the pool replaces it.
+  let connectionLost = (_error: Error): void => {};
+  class WatchedClient extends pg.Client {
+    constructor(config?: string | pg.ClientConfig) {
+      super(config);
+      this.on('error', (error: Error) => connectionLost(error));
+    }
+  }
+  const pool = new pg.Pool({
+    connectionString: withSessionDefaults(url, timeouts.statementMs),
+    max: poolSize,
+    types: TYPES,
+    connectionTimeoutMillis: timeouts.connectMs,
+    Client: WatchedClient as unknown as new () => pg.ClientBase,
+  });
   let opened = false;
   // A database that cannot be reached at the start fails the start, which says so itself.
   const availability = watchAvailability(
-    () => pool.query('SELECT 1'),
+    () => pool.query(bounded({ text: 'SELECT 1' }, readTimeoutMs)),
     (line, change) => {
       if (opened) warn(line, change);
     },
   );
   const { guard } = availability;
+  connectionLost = availability.lost;
   // A connection that drops while idle is replaced by the next request that needs one.
   pool.on('error', availability.lost);
 
-  const sessionOf = (target: Queryable): SqlSession => ({
+  const sessionOf = (target: Queryable, readTimeout: number | null): SqlSession => ({
     all: async <Row extends object>(sql: string, params: readonly SqlValue[] = []) => {
       const { text, name } = statement(sql);
-      return (await guard(() => target.query<Row & pg.QueryResultRow>({ name, text, values: [...params] }))).rows as Row[];
+      return (await guard(() => target.query<Row & pg.QueryResultRow>(bounded({ name, text, values: [...params] }, readTimeout)))).rows as Row[];
     },
     get: async <Row extends object>(sql: string, params: readonly SqlValue[] = []) => {
       const { text, name } = statement(sql);
-      return (await guard(() => target.query<Row & pg.QueryResultRow>({ name, text, values: [...params] }))).rows[0] as Row | undefined;
+      return (await guard(() => target.query<Row & pg.QueryResultRow>(bounded({ name, text, values: [...params] }, readTimeout)))).rows[0] as Row | undefined;
     },
     run: async (sql, params = []) => {
       const { text, name } = statement(sql);
       const values = [...params];
       // A statement without values may be DDL, which cannot be prepared with a name.
-      const result = await guard(() => (values.length === 0 ? target.query(text) : target.query({ name, text, values })));
+      const result = await guard(() => target.query(bounded(values.length === 0 ? { text } : { name, text, values }, readTimeout)));
       return result.rowCount ?? 0;
     },
   });
 
-  async function transaction<T>(work: (tx: SqlSession) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+  const commitDeadline = commitDeadlineStatement(timeouts.statementMs);
+
+  /**
+   * One transaction on a connection of its own. A durable one notes, just before its commit, a
+   * deadline by the database's clock that the database checks when it commits: a commit that
+   * reaches it later than the driver waits for its answer (after a stall, say) is refused there,
+   * so an order the member was told failed is never stored once the database wakes up.
+   * `unbounded` is the start's migration, held to the start's time instead.
+   */
+  async function transaction<T>(work: (tx: SqlSession) => Promise<T>, options: TransactionOptions = {}, unbounded = false): Promise<T> {
     const client = await guard(() => pool.connect());
     let broken = false;
-    // A checked-out client has no listener of the pool's: without this one, a connection cut while
-    // it is held (a restart of the database) would be an unhandled 'error' that ends the process.
-    const onLost = (error: Error) => {
-      broken = true;
-      availability.lost(error);
-    };
-    client.on('error', onLost);
+    const readTimeout = unbounded ? null : readTimeoutMs;
+    const durable = options.durability !== 'relaxed';
     try {
       const begin = ['BEGIN'];
-      if (options.durability !== 'relaxed') begin.push('SET LOCAL synchronous_commit = on');
+      if (unbounded) begin.push('SET LOCAL statement_timeout = 0');
+      if (durable) begin.push('SET LOCAL synchronous_commit = on');
       if (options.lock !== undefined) begin.push(`SELECT pg_advisory_xact_lock(${lockKey(options.lock)})`);
-      await guard(() => client.query(begin.join('; ')));
+      await guard(() => client.query(bounded({ text: begin.join('; ') }, readTimeout)));
       try {
-        const result = await work(sessionOf(client));
-        await guard(() => client.query('COMMIT'));
+        const result = await work(sessionOf(client, readTimeout));
+        // Noted once its answer is back, so the driver's wait for the commit outlasts the deadline.
+        if (durable && !unbounded) await guard(() => client.query(bounded({ text: commitDeadline }, readTimeout)));
+        await guard(() => client.query(bounded({ text: 'COMMIT' }, readTimeout)));
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => {
+        // A connection that timed out or was cut is ended instead: the database rolls back the
+        // transaction of a connection that goes, and a ROLLBACK would only wait behind the stall.
+        if (error instanceof StoreUnavailableError) throw error;
+        await client.query(bounded({ text: 'ROLLBACK' }, readTimeout)).catch(() => {
           broken = true;
         });
         throw error;
@@ -122,23 +169,48 @@ export async function openPostgresStore(url: string, poolSize = POSTGRES_POOL_SI
       if (error instanceof StoreUnavailableError) broken = true;
       throw error;
     } finally {
-      client.off('error', onLost);
       client.release(broken);
     }
   }
 
-  const direct = sessionOf(pool);
-  try {
-    await transaction(async (tx) => {
+  const direct = sessionOf(pool, readTimeoutMs);
+  const started = transaction(
+    async (tx) => {
       await migratePostgres(tx);
+      await createCommitDeadlineCheck(tx);
       const missing = await createTrigramIndexes(tx);
       // The SQLSTATE alone: a message may name the role or the database.
       if (missing !== null) warn(`PostgreSQL: no trigram indexes (pg_trgm unavailable, SQLSTATE ${missing.code}); "%" filters on ids read every row`);
-    }, { lock: SCHEMA_LOCK });
+    },
+    { lock: SCHEMA_LOCK },
+    true,
+  );
+  let startTimer: NodeJS.Timeout | undefined;
+  try {
+    await Promise.race([
+      started,
+      new Promise<never>((_, reject) => {
+        startTimer = setTimeout(
+          () => reject(new DatabaseStartTimeoutError(`PostgreSQL did not answer within ${timeouts.startMs} ms of the start (${TIMEOUT_SETTINGS.start})`)),
+          timeouts.startMs,
+        );
+      }),
+    ]);
   } catch (error) {
+    started.catch(() => {});
     availability.close();
+    if (error instanceof DatabaseStartTimeoutError) {
+      // The start's connection still waits for a database that does not answer: the pool's end is not waited for.
+      void pool.end().catch(() => {});
+      throw error;
+    }
     await pool.end();
+    if (isConnectTimeout(error)) {
+      throw new DatabaseStartTimeoutError(`PostgreSQL did not answer within ${timeouts.connectMs} ms of connecting (${TIMEOUT_SETTINGS.connect})`, { cause: error });
+    }
     throw error;
+  } finally {
+    clearTimeout(startTimer);
   }
   opened = true;
 
@@ -149,7 +221,7 @@ export async function openPostgresStore(url: string, poolSize = POSTGRES_POOL_SI
     async runQuery(query) {
       const rendered = renderQuery(query, POSTGRES_DIALECT);
       const { text, name } = statement(rendered.sql);
-      const result = await guard(() => pool.query({ name, text, values: [...rendered.params], rowMode: 'array' }));
+      const result = await guard(() => pool.query(bounded<pg.QueryArrayConfig>({ name, text, values: [...rendered.params], rowMode: 'array' }, readTimeoutMs)));
       return answerRecords(result.rows as unknown[][], query.fields);
     },
     poolState: () => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),

@@ -10,6 +10,8 @@ import { OWNER_ONLY_FILE_MODE, ownerOnlyFolder } from '../owner-only';
 import type { WidgetAllowances } from './allowances';
 
 /** Bounds of one upload; a larger file or more files are refused with 413. */
+export const FIELD_TOO_LARGE = 'form field too large';
+
 export const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 10, fields: 10, parts: 20, fieldSize: 1024 } as const;
 export const UPLOAD_ADDRESS = '/api/VobUpload';
 /** The most one upload can keep: its files at their largest. */
@@ -68,7 +70,11 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
     const kept: string[] = [];
     try {
       for await (const part of request.parts()) {
-        if (part.type !== 'file') continue;
+        if (part.type !== 'file') {
+          // A field past its bound is refused: the form reader would hand on only its first part.
+          if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(413, FIELD_TOO_LARGE);
+          continue;
+        }
         const id = randomUUID();
         const file = join(options.uploadDir, id);
         const partial = `${file}.part`;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../testing';
 import { multipartBody } from './multipart-fixture';
-import { FORM_UNREADABLE, UPLOAD_ADDRESS, UPLOAD_LIMITS } from './uploads';
+import { FIELD_TOO_LARGE, FORM_UNREADABLE, UPLOAD_ADDRESS, UPLOAD_LIMITS } from './uploads';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 
@@ -139,6 +139,15 @@ describe('the widget demo endpoints', () => {
     ]);
     const answer = await server.app.inject({ method: 'POST', url: `${UPLOAD_ADDRESS}?2`, ...body });
     expect(answer.statusCode).toBe(413);
+    expect(stored()).toEqual(before);
+  });
+
+  it('refuses a field over its bound with 413, instead of reading the first part of it, and keeps nothing', async () => {
+    const before = stored();
+    const boundary = 'b';
+    const payload = `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\nhello\r\n--${boundary}\r\nContent-Disposition: form-data; name="userName"\r\n\r\n${'v'.repeat(UPLOAD_LIMITS.fieldSize + 1)}\r\n--${boundary}--\r\n`;
+    const answer = await server.app.inject({ method: 'POST', url: `${UPLOAD_ADDRESS}?3`, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload });
+    expect([answer.statusCode, answer.body]).toEqual([413, FIELD_TOO_LARGE]);
     expect(stored()).toEqual(before);
   });
 
