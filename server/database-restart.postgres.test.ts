@@ -195,7 +195,9 @@ describe('the back-end while its PostgreSQL restarts and crashes', () => {
     } finally {
       await load.stop();
     }
-    const whileStalled = load.answers.filter((answer) => answer.at > stalledAt + STATEMENT_TIMEOUT_MS + 1_500 && answer.at < resumedAt);
+    // Past the first half second, no order can have been answered by the database: whatever comes is
+    // the store giving up, and it must come while the database is still away.
+    const whileStalled = load.answers.filter((answer) => answer.at > stalledAt + 500 && answer.at < resumedAt);
     console.log(`stalled ${STALL_MS} ms: ${load.confirmed.length} orders confirmed, ${load.answers.length - load.confirmed.length} refused, ${whileStalled.length} answered while stalled`);
 
     expect(backEnd!.running()).toBe(true);

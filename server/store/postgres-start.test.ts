@@ -46,6 +46,8 @@ describe('a database that takes the connection and never answers', () => {
       (error: unknown) => (error as Error).message,
     );
     expect(held.length).toBeGreaterThan(0);
-    expect(failure).toMatch(/ended before it listened \(1\) PostgreSQL did not answer within 500 ms of connecting \(DATABASE_CONNECT_TIMEOUT_MS\)\n$/);
+    const lines = (failure ?? '').replace(/^.*ended before it listened \(1\) /s, '').trimEnd().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(JSON.parse(lines[0]!)).toMatchObject({ event: 'start failed', msg: 'PostgreSQL did not answer within 500 ms of connecting (DATABASE_CONNECT_TIMEOUT_MS)' });
   });
 });
