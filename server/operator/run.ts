@@ -7,6 +7,7 @@ import { MAX_BALANCE } from '../points/ledger';
 import { dataDirOf, type Environment, loadSettings, SettingsError } from '../settings';
 import { openStore } from '../store/open';
 import { StoreUnavailableError } from '../store/store';
+import { CATALOGUE_USAGE, catalogueCommand } from '../catalogue/operator-commands';
 import { type CommandContext, CommandRefusal, cancel, grantPoints, redeem, showLedger, showOrders, showPoints } from './commands';
 
 export const USAGE = [
@@ -18,6 +19,7 @@ export const USAGE = [
   '  orders PHONE             the member\'s orders: id, product, points, cash, state, time',
   '  redeem ORDER_ID          the shop has handed the product over: the order becomes 核销成功',
   '  cancel ORDER_ID REASON   the order becomes 订单失效 and its points go back to the member',
+  ...CATALOGUE_USAGE,
   '',
   'It works on the data of the back-end the environment names: DATABASE_URL, or else the SQLite file in DATA_DIR (./data unless set).',
 ].join('\n');
@@ -66,6 +68,8 @@ function withNegativeNumbers(args: readonly string[]): string[] {
 
 /** Reads the command line into the work it asks for; a wrong one throws a UsageError. */
 function prepare(args: readonly string[]): Prepared {
+  const catalogue = catalogueCommand(args, (message) => new UsageError(message));
+  if (catalogue !== null) return catalogue;
   let positionals: string[];
   let help: boolean | undefined;
   try {
@@ -142,7 +146,8 @@ export async function runOperator(args: readonly string[], env: Environment, out
     return ExitCode.usage;
   }
   const dataDir = dataDirOf(env);
-  if (!env['DATABASE_URL'] && !existsSync(join(dataDir, DATABASE_FILE))) {
+  // An import may make a new database, of the tables alone.
+  if (!env['DATABASE_URL'] && args[0] !== 'import' && !existsSync(join(dataDir, DATABASE_FILE))) {
     output.err(`${dataDir} holds no database of the back-end: set DATA_DIR (or DATABASE_URL) as the back-end has it`);
     return ExitCode.refused;
   }
@@ -158,7 +163,7 @@ export async function runOperator(args: readonly string[], env: Environment, out
     return ExitCode.refused;
   }
   try {
-    await work({ store, print: output.out, timeZone, now: Date.now });
+    await work({ store, print: output.out, timeZone, now: Date.now, dataDir });
     return ExitCode.done;
   } catch (error) {
     if (!(error instanceof CommandRefusal || error instanceof StoreUnavailableError)) throw error;
