@@ -3,7 +3,7 @@ import { creationDate } from '../db/database';
 import type { Store } from '../store/store';
 import { applyPlan } from './apply';
 import { storedCatalogue } from './current';
-import { CatalogueRefusal } from './fault';
+import { CatalogueRefusal, type Fault } from './fault';
 import { type CataloguePlan, planImport } from './plan';
 import { readFolder } from './read-folder';
 
@@ -11,6 +11,12 @@ export interface ImportOptions {
   readonly dryRun: boolean;
   readonly replace: boolean;
   readonly now: () => number;
+}
+
+/** Faults as the operator goes through the files: file by file, line by line, in the order of the columns found. */
+function inFileOrder(a: Fault, b: Fault): number {
+  if (a.file !== b.file) return a.file < b.file ? -1 : 1;
+  return a.line - b.line;
 }
 
 /** Imports run one at a time, in every process on the database. */
@@ -30,7 +36,7 @@ export async function importCatalogue(store: Store, folder: string, options: Imp
   return store.transaction(
     async (tx) => {
       const plan = planImport(contents, await storedCatalogue(tx), options.replace);
-      const faults = [...contents.faults, ...plan.faults];
+      const faults = [...contents.faults, ...plan.faults].sort(inFileOrder);
       if (faults.length > 0) throw new CatalogueRefusal(faults);
       if (!options.dryRun) await applyPlan(tx, plan, creationDate(new Date(options.now())));
       return plan;

@@ -98,17 +98,17 @@ function readKind(folder: string, kind: CatalogueKind, faults: Fault[]): Catalog
   for (const row of table.rows) {
     if (row.cells.length > header.length) fault(row.line, '', `has ${row.cells.length} cells, the header ${header.length}`);
     const values: Record<string, CellValue> = {};
-    let readWhole = true;
     for (const column of columns) {
       const at = header.indexOf(column.name);
-      const read = cellValue(column, at === -1 ? '' : (row.cells[at] ?? ''));
-      if ('fault' in read) {
-        // A column missing from the header has been named once, at line 1.
-        if (at !== -1) fault(row.line, column.name, read.fault);
-        readWhole = false;
-      } else values[column.name] = read.value;
+      const text = at === -1 ? '' : (row.cells[at] ?? '');
+      const read = cellValue(column, text);
+      // A column missing from the header has been named once, at line 1.
+      if ('fault' in read && at !== -1) fault(row.line, column.name, read.fault);
+      // A cell that does not read keeps its text, so that the records naming this one find it
+      // and the fault is named once; with any fault nothing is written.
+      values[column.name] = 'fault' in read ? text : read.value;
     }
-    if (readWhole) records.push({ line: row.line, values });
+    records.push({ line: row.line, values });
   }
   return records;
 }
