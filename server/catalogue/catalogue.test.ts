@@ -274,6 +274,7 @@ describe('a folder with faults', () => {
     ['a picture path that leaves the folder', (folder) => editCsv(folder, 'pictures.csv', (set) => set('pic-shop-tea', 'Image', '../merchants.csv')), 'pictures.csv, line 5, field Image: "../merchants.csv" is no plain file name of pictures/'],
     ['a card number given twice', (folder) => editCsv(folder, 'cards.csv', (set) => set('card-0002', 'Icnum', '889920000001')), 'cards.csv, line 3, field Icnum: Icnum 889920000001 is given before, at line 2'],
     ['a merchant picture of no merchant', (folder) => editCsv(folder, 'pictures.csv', (set) => set('pic-shop-tea', 'KeyId', 'shop-none')), 'pictures.csv, line 5, field KeyId: shop-none names no merchant of merchants.csv'],
+    ['a file saved in another code page', (folder) => writeFileSync(join(folder, 'categories.csv'), Buffer.from([0x49, 0x64, 0x2c, 0x54, 0x79, 0x70, 0x65, 0x4e, 0x61, 0x6d, 0x65, 0x0d, 0x0a, 0xb2, 0xe8, 0xb9, 0xdd])), 'categories.csv: is not UTF-8 text: save it as "CSV UTF-8" (a spreadsheet program may offer a CSV in the machine\'s own code page first)'],
     ['--replace without a file of every kind', (folder) => rmSync(join(folder, 'cards.csv')), 'cards.csv: is missing: with --replace the folder is the whole catalogue (a file of the header alone removes every record of its kind)'],
   ])('names %s', async (_case, spoil, fault) => {
     const folder = newFolder();

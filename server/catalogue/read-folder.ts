@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { CsvSyntaxError, readCsv } from './csv';
@@ -78,9 +79,14 @@ function cellValue(column: CatalogueColumn, text: string): { value: CellValue } 
 
 function readKind(folder: string, kind: CatalogueKind, faults: Fault[]): CatalogueRecord[] {
   const fault = (line: number, field: string, message: string) => faults.push({ file: kind.file, line, field, message });
+  const bytes = readFileSync(join(folder, kind.file));
+  if (!isUtf8(bytes)) {
+    fault(0, '', 'is not UTF-8 text: save it as "CSV UTF-8" (a spreadsheet program may offer a CSV in the machine\'s own code page first)');
+    return [];
+  }
   let table: ReturnType<typeof readCsv>;
   try {
-    table = readCsv(readFileSync(join(folder, kind.file)));
+    table = readCsv(bytes);
   } catch (error) {
     if (!(error instanceof CsvSyntaxError)) throw error;
     fault(error.line, '', `does not read as CSV: ${error.message}`);
