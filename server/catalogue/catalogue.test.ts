@@ -286,6 +286,29 @@ describe('a folder with faults', () => {
   });
 });
 
+describe('the commands\' arguments', () => {
+  it.each<[string, string[], string]>([
+    ['an import without a folder', ['import'], 'import takes one argument, the FOLDER'],
+    ['an export of two folders', ['export', 'a', 'b'], 'export takes one argument, the FOLDER'],
+    ['an unknown option', ['import', 'a', '--force'], "Unknown option '--force'"],
+    ['an option of import given to export', ['export', 'a', '--dry-run'], 'export takes no option: --dry-run and --replace are options of import'],
+  ])('prints the usage and exits 2 for %s', async (_case, args, message) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runOperator(args, { ...TEST_ENV, DATA_DIR: newFolder() }, { out: (line) => out.push(line), err: (line) => err.push(line) });
+    expect({ code, out, first: err[0] }).toEqual({ code: ExitCode.usage, out: [], first: expect.stringContaining(message) });
+  });
+
+  it('refuses a folder that is not there, writing nothing', async () => {
+    const dataDir = newFolder();
+    const out: string[] = [];
+    const err: string[] = [];
+    const missing = join(dataDir, 'no-such-folder');
+    const code = await runOperator(['import', missing, '--dry-run'], { ...TEST_ENV, DATA_DIR: dataDir }, { out: (line) => out.push(line), err: (line) => err.push(...line.split('\n')) });
+    expect({ code, out, err }).toEqual({ code: ExitCode.refused, out: [], err: [`${missing}: is no folder`, 'the catalogue was not imported: 1 fault; nothing changed'] });
+  });
+});
+
 describe('importing beside a running back-end', () => {
   let server: TestServer;
   let url: string;
