@@ -32,7 +32,7 @@ describe('an operator\'s own catalogue', () => {
     await picture.scrollIntoViewIfNeeded();
     await home.waitForFunction(() => {
       const image = document.querySelector<HTMLImageElement>('.merchant-card[data-merchant-id="shop-tea"] .merchant-card__picture');
-      return image !== null && image.complete && image.naturalWidth > 0;
+      return image?.complete === true && image.naturalWidth > 0;
     }, undefined, { timeout: 15000 });
     const shown = await picture.evaluate((image) => {
       const element = image as HTMLImageElement;

@@ -47,6 +47,8 @@ export function settingsInForce(settings: Settings): Record<string, unknown> {
     trustedProxies: settings.trustedProxies,
     opsAllowed: settings.opsAllowed,
     demoSmsInbox: settings.demoSmsInbox,
+    demoData: settings.demoData,
+    cardPoolLowWarning: settings.cardPoolLowWarning,
     benchRoutes: settings.benchRoutes,
     fixedPosition: settings.fixedPosition !== null,
     limits: settings.limits,
