@@ -6,6 +6,8 @@ import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, LogController } from 'fastify';
 import type { Logger } from 'pino';
 import { createAccountStore } from './accounts/store';
+import { registerCardPoolGauge, watchCardPool } from './catalogue/card-pool';
+import { DEMO_EXPOSED_WARNING, demoMemberExposed } from './db/demo-exposure';
 import { seedDemoData } from './db/seed';
 import { answerForError } from './error-answer';
 import { createFastExchange, type FastExchange } from './exchange/fast-path';
@@ -180,6 +182,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(promotionRoutes);
   if (smsInbox) await app.register(demoSmsInboxRoutes, { inbox: smsInbox, now: context.now });
   await app.register(probeRoutes, { store, metrics, allowed: settings.opsAllowed, primary: options.primary ?? null });
+  registerCardPoolGauge(metrics.registry, store);
 
   app.get('/app-settings.json', async (_request, reply) =>
     reply.header('cache-control', 'no-store').send({
@@ -197,6 +200,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (options.clientDir) await app.register(clientRoutes, { clientDir: resolve(options.clientDir) });
 
+  if (options.housekeeping !== false) {
+    const cardPool = watchCardPool(store, {
+      lowWarning: settings.cardPoolLowWarning,
+      intervalMs: settings.housekeepingIntervalSeconds * 1000,
+      warn: (fields, message) => app.log.warn(fields, message),
+      onError: () => {
+        // The store reports its own outages; the next look tries again.
+      },
+    });
+    app.addHook('onClose', async () => cardPool.stop());
+  }
   if (options.housekeeping !== false) {
     const housekeeping = startHousekeeping(store, {
       intervalMs: settings.housekeepingIntervalSeconds * 1000,
@@ -233,7 +247,7 @@ export async function openDataFolder(settings: Settings, notices?: StoreNotices)
   ownerOnlyFolder(join(settings.dataDir, 'packages'));
   const store = await openStore(settings, notices);
   try {
-    await seedDemoData(store, { phone: settings.demoPhone, password: settings.demoPassword });
+    if (settings.demoData) await seedDemoData(store, { phone: settings.demoPhone, password: settings.demoPassword });
   } catch (error) {
     await store.close();
     throw error;
@@ -260,6 +274,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await store.close();
     throw error;
   }
+  // With several workers the first one says it, once.
+  if ((!cluster.isWorker || cluster.worker?.id === 1) && (await demoMemberExposed(store, host, settings.demoPhone))) logger.warn({ event: 'demo member exposed' }, DEMO_EXPOSED_WARNING);
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? settings.port);
   return {

@@ -106,6 +106,10 @@ export interface Settings {
   readonly welcomePoints: number;
   /** How long a stopping back-end lets the requests in flight finish before it cuts their connections. */
   readonly shutdownTimeoutMs: number;
+  /** Whether a new data folder gets the demo member, merchants, products and cards; off: the tables alone. */
+  readonly demoData: boolean;
+  /** Below this many free cards in the pool the log warns. */
+  readonly cardPoolLowWarning: number;
 }
 
 /** Datums an XYZ tile source may draw in; the web host converts the map service's points to it. */
@@ -146,6 +150,9 @@ interface StoredSecrets {
   tokenKey: string;
   mapKey: string;
 }
+
+/** The demo member's password where DEMO_PASSWORD does not give one: the README tells it to everyone. */
+export const DEFAULT_DEMO_PASSWORD = 'zelmar123';
 
 /** The platform's home zone: its back-end and its phones stamp times in China Standard Time. */
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
@@ -297,7 +304,7 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
   }
   const resourceVersion = env['RESOURCE_VERSION'] || '1.9.9.2';
   if (!/^\d+(\.\d+)*$/.test(resourceVersion)) throw new SettingsError('RESOURCE_VERSION must be digits and dots');
-  const demoPassword = env['DEMO_PASSWORD'] || 'zelmar123';
+  const demoPassword = env['DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD;
   const host = env['HOST'] || '127.0.0.1';
   const timeZone = env['TIME_ZONE'] || DEFAULT_TIME_ZONE;
   if (!isKnownTimeZone(timeZone)) throw new SettingsError('TIME_ZONE must be an IANA time zone, for example "Asia/Shanghai"');
@@ -348,6 +355,8 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
     widgetDemo: readWidgetDemoLimits(env),
     welcomePoints: readWholeNumber(env, 'WELCOME_POINTS', 0, 0, 1_000_000_000),
     shutdownTimeoutMs: readWholeNumber(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
+    demoData: readSwitch(env['DEMO_DATA'], 'DEMO_DATA', true),
+    cardPoolLowWarning: readWholeNumber(env, 'CARD_POOL_LOW_WARNING', 20, 0, 1_000_000_000),
   };
 }
 

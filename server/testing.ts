@@ -81,7 +81,7 @@ export async function createTestServer(
   const env = { ...TEST_ENV, ...(options.sqlite ? {} : await freshStoreEnv()), ...(options.logLevel ? { LOG_LEVEL: options.logLevel } : {}), ...options.env };
   const settings = loadSettings(env, dataDir);
   const store = await openStore(settings);
-  await seedDemoData(store, { phone: settings.demoPhone, password: settings.demoPassword });
+  if (settings.demoData) await seedDemoData(store, { phone: settings.demoPhone, password: settings.demoPassword });
   let time = Date.now();
   const logs: string[] = [];
   const logStream = new Writable({

@@ -26,8 +26,13 @@ export const DEMO_STARTING_POINTS = 8000;
 /** The reason the demo member's starting points carry in its ledger. */
 export const DEMO_STARTING_NOTE = 'starting points of the demo member';
 
+/**
+ * Whether the database has data of its own: the demo, or an operator's catalogue or members. A
+ * database an operator filled, even with only some kinds of records, never gets the demo added.
+ */
 export async function isSeeded(session: SqlSession): Promise<boolean> {
-  return (await session.get('SELECT 1 AS found FROM merchants LIMIT 1')) !== undefined;
+  const tables = ['merchants', 'products', 'pictures', 'types', 'card_pool', 'members'];
+  return (await session.get(tables.map((table) => `SELECT 1 AS found FROM (SELECT 1 FROM ${table} LIMIT 1) ${table}_rows`).join(' UNION ALL '))) !== undefined;
 }
 
 /** Two processes that start on one empty database seed it once. */

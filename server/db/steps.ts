@@ -79,6 +79,10 @@ export const STEPS: readonly MigrationStep[] = [
       "members' points balances and the ledger of their changes: members of older databases start at 0 (the demo member gets its " +
       'starting grant from the demo data at the next start); the orders they placed before are history and are not charged',
   },
+  {
+    number: 5,
+    about: "the images operators import for their catalogue's pictures, which the back-end serves in place of its drawn ones",
+  },
 ];
 
 /** The version the back-end gave its tables before the numbered steps; a database of another is refused. */

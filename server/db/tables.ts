@@ -111,6 +111,25 @@ export const TABLES: readonly TableDescription[] = [
       },
     ],
   }),
+  /**
+   * The image an operator imported for a picture, as its file held it (base64), kept in the
+   * database so that every process and host of the back-end serves it and an import changes it in
+   * the same transaction as the records. Pictures without one are drawn.
+   */
+  table('picture_images', {
+    columns: [
+      given('Id'),
+      /** "jpeg", "png" or "webp", as the file's own bytes say. */
+      given('format'),
+      /** SHA-256 of the bytes, hexadecimal: renderings are kept under it. */
+      given('digest'),
+      given('width', 'integer'),
+      given('height', 'integer'),
+      given('data'),
+    ],
+    primaryKey: ['Id'],
+    since: 5,
+  }),
   table('types', {
     columns: [rowNumber('seq'), given('Id', 'text', { unique: true }), text('TypeName'), text('remark'), given('CreationDate')],
     primaryKey: ['seq'],

@@ -1,10 +1,11 @@
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors';
 import { OWNER_ONLY_FILE_MODE, ownerOnlyFolder } from '../owner-only';
 import type { Store } from '../store/store';
-import { type PictureSize, renderPicture } from './picture-art';
+import { renderImage } from '../catalogue/images';
+import { PICTURE_SCALE, type PictureSize, renderPicture } from './picture-art';
 import { motifOf } from './picture-motifs';
 import { pictureSubjects } from './picture-subjects';
 
@@ -19,14 +20,43 @@ const SIZES: Readonly<Record<string, PictureSize>> = {
 const COMPANY_NAME = /^([A-Za-z0-9-]{1,64})_(80x80|750x360|650x320)\.jpg$/;
 const ADVERT_NAME = /^([A-Za-z0-9-]{1,64})__(750x360|299x70)\.jpg$/;
 
+const FOLDERS = ['company', 'gg'] as const;
+
+/**
+ * Forgets the renderings kept for these keys, so that the next request renders them from what the
+ * database holds now: after an import changed their images.
+ */
+export function forgetRenderings(pictureDir: string, keys: readonly string[]): void {
+  const forgotten = new Set(keys);
+  for (const folder of FOLDERS) {
+    const path = join(pictureDir, folder);
+    if (!existsSync(path)) continue;
+    for (const name of readdirSync(path)) {
+      const key = COMPANY_NAME.exec(name)?.[1] ?? ADVERT_NAME.exec(name)?.[1];
+      if (key !== undefined && forgotten.has(key)) rmSync(join(path, name), { force: true });
+    }
+  }
+}
+
+/**
+ * The image an operator imported for a key: the picture's own; for a product's id, its first
+ * photo's, else its points-mall picture's. Undefined where the back-end draws the picture.
+ */
+const IMPORTED_IMAGE = `SELECT COALESCE(
+     (SELECT data FROM picture_images WHERE Id = ?),
+     (SELECT i.data FROM products p JOIN pictures q ON q.KeyId = p.ProPhotosId OR q.KeyId = p.Id JOIN picture_images i ON i.Id = q.Id
+      WHERE p.Id = ? ORDER BY q.CreationDate, q.seq LIMIT 1),
+     (SELECT i.data FROM products p JOIN picture_images i ON i.Id = p.InterImg WHERE p.Id = ?)) AS image_data`;
+
 export interface PictureOptions {
   readonly store: Store;
   readonly pictureDir: string;
 }
 
 /**
- * The two picture folders. A picture is drawn the first time it is asked for, at twice its named
- * size, and kept on disk; only keys that name a record of the database have pictures.
+ * The two picture folders. A picture is made the first time it is asked for, at twice its named
+ * size, and kept on disk: from the image the operator imported for it, or else drawn. Only keys
+ * that name a record of the database have pictures.
  */
 export async function pictureRoutes(app: FastifyInstance, options: PictureOptions): Promise<void> {
   const knownCompanyKey = (key: string) =>
@@ -43,7 +73,13 @@ export async function pictureRoutes(app: FastifyInstance, options: PictureOption
     if (existsSync(file)) return readFileSync(file);
     const known = await (folder === 'company' ? knownCompanyKey(key) : knownAdvertKey(key));
     if (known === undefined) throw notFound('no such picture');
-    const data = renderPicture(key, SIZES[sizeName]!, motifOf(await subjectOf(key)));
+    const size = SIZES[sizeName]!;
+    const imported = (await options.store.get<{ image_data: string | null }>(IMPORTED_IMAGE, [key, key, key]))?.image_data ?? null;
+    // An imported image was checked at the import: it is cut to the size here, once, and kept.
+    const data =
+      imported === null
+        ? renderPicture(key, size, motifOf(await subjectOf(key)))
+        : await renderImage(Buffer.from(imported, 'base64'), size.width * PICTURE_SCALE, size.height * PICTURE_SCALE);
     ownerOnlyFolder(options.pictureDir);
     ownerOnlyFolder(join(options.pictureDir, folder));
     // Written aside and renamed, so a reader never sees half a file.

@@ -57,6 +57,8 @@ export function settingsInForce(settings: Settings): Record<string, unknown> {
     demoSmsInbox: settings.demoSmsInbox,
     // The address may hold a provider's key in its path or query: only its origin is said.
     smsGateway: settings.smsWebhook === null ? 'none' : new URL(settings.smsWebhook.url).origin,
+    demoData: settings.demoData,
+    cardPoolLowWarning: settings.cardPoolLowWarning,
     benchRoutes: settings.benchRoutes,
     fixedPosition: settings.fixedPosition !== null,
     limits: settings.limits,

@@ -11,6 +11,8 @@ export interface CommandContext {
   readonly print: (line: string) => void;
   readonly timeZone: string;
   readonly now: () => number;
+  /** The back-end's data folder, where its pictures are kept. */
+  readonly dataDir: string;
 }
 
 /** A command that cannot do what was asked: its message, and nothing written. */

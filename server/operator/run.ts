@@ -10,6 +10,7 @@ import { StoreUnavailableError } from '../store/store';
 import { runBackupCommand } from './backup';
 import { NotReadableError, openReadOnlyStore, refuseEmptyPostgres } from './read-only-store';
 import { terminalText } from './terminal-text';
+import { CATALOGUE_USAGE, catalogueCommand } from '../catalogue/operator-commands';
 import { type CommandContext, CommandRefusal, cancel, grantPoints, redeem, showLedger, showOrders, showPoints } from './commands';
 
 export const USAGE = [
@@ -23,6 +24,7 @@ export const USAGE = [
   '  cancel ORDER_ID REASON   the order becomes 订单失效 and its points go back to the member',
   '  backup FILE              a consistent copy of the SQLite database into a new FILE, while the back-end serves',
   '  restore FILE             puts a backup in place as the database of a data folder no back-end runs on',
+  ...CATALOGUE_USAGE,
   '',
   'It works on the data of the back-end the environment names: DATABASE_URL, or else the SQLite file in DATA_DIR (./data unless set).',
 ].join('\n');
@@ -74,6 +76,8 @@ function withNegativeNumbers(args: readonly string[]): string[] {
 
 /** Reads the command line into the work it asks for; a wrong one throws a UsageError. */
 function prepare(args: readonly string[]): Prepared {
+  const catalogue = catalogueCommand(args, (message) => new UsageError(message));
+  if (catalogue !== null) return catalogue;
   let positionals: string[];
   let help: boolean | undefined;
   try {
@@ -159,7 +163,8 @@ export async function runOperator(args: readonly string[], env: Environment, out
     return ExitCode.usage;
   }
   const dataDir = dataDirOf(env);
-  if (!env['DATABASE_URL'] && !existsSync(join(dataDir, DATABASE_FILE))) {
+  // An import may make a new database, of the tables alone.
+  if (!env['DATABASE_URL'] && args[0] !== 'import' && !existsSync(join(dataDir, DATABASE_FILE))) {
     output.err(`${dataDir} holds no database of the back-end: set DATA_DIR (or DATABASE_URL) as the back-end has it`);
     return ExitCode.refused;
   }
@@ -170,7 +175,8 @@ export async function runOperator(args: readonly string[], env: Environment, out
     timeZone = settings.timeZone;
     if (work.readOnly === true) store = await openReadOnlyStore(settings);
     else {
-      if (settings.databaseUrl !== null) await refuseEmptyPostgres(settings.databaseUrl);
+      // An import may make the tables of a new database, as it does a new SQLite file.
+      if (settings.databaseUrl !== null && args[0] !== 'import') await refuseEmptyPostgres(settings.databaseUrl);
       store = await openStore(settings);
     }
   } catch (error) {
@@ -180,7 +186,7 @@ export async function runOperator(args: readonly string[], env: Environment, out
   }
   try {
     // Whatever a command prints may hold a text from the database: none reaches the terminal raw.
-    await work({ store, print: (line) => output.out(terminalText(line)), timeZone, now: Date.now });
+    await work({ store, print: (line) => output.out(terminalText(line)), timeZone, now: Date.now, dataDir });
     return ExitCode.done;
   } catch (error) {
     if (!(error instanceof CommandRefusal || error instanceof StoreUnavailableError)) throw error;
