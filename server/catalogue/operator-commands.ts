@@ -23,7 +23,7 @@ async function runImport(context: CommandContext, folder: string, dryRun: boolea
   try {
     plan = await importCatalogue(context.store, folder, { dryRun, replace, now: context.now, timeZone: context.timeZone });
   } catch (error) {
-    if (error instanceof CatalogueRefusal) throw new CommandRefusal([...error.faults.map(faultText), error.message].join('\n'));
+    if (error instanceof CatalogueRefusal) throw new CommandRefusal([...error.faults.map(faultText), error.message]);
     if (error instanceof ImageChangedError) throw new CommandRefusal(error.message);
     throw error;
   }

@@ -63,6 +63,8 @@ export function settingsInForce(settings: Settings): Record<string, unknown> {
     fixedPosition: settings.fixedPosition !== null,
     limits: settings.limits,
     connections: settings.connections,
+    databaseTimeouts: settings.databaseUrl === null ? 'sqlite' : settings.databaseTimeouts,
+    shutdownTimeoutMs: settings.shutdownTimeoutMs,
     housekeepingIntervalSeconds: settings.housekeepingIntervalSeconds,
     mapTiles: settings.mapDisplay.tileUrl === '' ? 'offline' : new URL(settings.mapDisplay.tileUrl.replace(/[{}]/g, '')).host,
     routeService: settings.mapDisplay.routeServiceUrl === '' ? 'none' : new URL(settings.mapDisplay.routeServiceUrl).host,

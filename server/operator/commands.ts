@@ -16,7 +16,15 @@ export interface CommandContext {
 }
 
 /** A command that cannot do what was asked: its message, and nothing written. */
-export class CommandRefusal extends Error {}
+/** Why a command did nothing; a refusal of several lines (each fault of an import) keeps them apart. */
+export class CommandRefusal extends Error {
+  readonly lines: readonly string[];
+  constructor(message: string | readonly string[]) {
+    const lines = typeof message === 'string' ? [message] : message;
+    super(lines.join('\n'));
+    this.lines = lines;
+  }
+}
 
 interface Member {
   readonly Id: string;

@@ -189,7 +189,11 @@ export async function runOperator(args: readonly string[], env: Environment, out
     await work({ store, print: (line) => output.out(terminalText(line)), timeZone, now: Date.now, dataDir });
     return ExitCode.done;
   } catch (error) {
-    if (!(error instanceof CommandRefusal || error instanceof StoreUnavailableError)) throw error;
+    if (error instanceof CommandRefusal) {
+      for (const line of error.lines) output.err(terminalText(line));
+      return ExitCode.refused;
+    }
+    if (!(error instanceof StoreUnavailableError)) throw error;
     output.err(terminalText(error.message));
     return ExitCode.refused;
   } finally {
