@@ -46,6 +46,9 @@ export function buildCategoryGrid(document: Document): HTMLElement {
     const picture = document.createElement('img');
     picture.className = 'category-grid__picture';
     picture.alt = '';
+    // Each SVG picture is a document of its own to the browser (some 7 ms of a phone's processor):
+    // fetched once the grid is laid out, they no longer hold back the home's first drawing.
+    picture.loading = 'lazy';
     picture.src = gridPicture(tile.picture);
     const label = document.createElement('span');
     label.className = 'category-grid__label';
