@@ -126,10 +126,11 @@ export function placeInPage(place: ViewPlace, record: ViewRecord): void {
   // An empty frame costs the page a document and a window of its own: it goes in once the page has
   // drawn what the task that created it showed (on a phone's processor, some 20 ms a frame).
   afterPaint(place.win, () => {
-    // Each in a task of its own, so that a few of them do not hold back a frame together.
-    place.win.setTimeout(() => {
+    // Each when the page has nothing due, so that they do not hold back the screens' first
+    // requests and answers, nor a frame, together.
+    whenIdle(place.win, () => {
       if (!record.closed && !record.frame.isConnected) container.append(record.frame);
-    }, 0);
+    });
   });
 }
 
@@ -199,6 +200,12 @@ export function viewFace(place: ViewPlace, record: ViewRecord, query: string): H
     onRendered: (callback) => whenRendered(place, record, callback),
   };
   return view;
+}
+
+/** Calls back when the window is idle, at the latest after a second (soon where it cannot tell). */
+function whenIdle(win: Window, callback: () => void): void {
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(callback, { timeout: 1000 });
+  else win.setTimeout(callback, 0);
 }
 
 /** Calls back once the host window has painted twice, or soon in a window that does not paint (a background tab). */
