@@ -12,12 +12,15 @@ import { startServerProcess } from './load/processes';
  * of work (script by its file, style, layout, paint, pictures, parsing, garbage collection) and per
  * screen page. Run by hand: `npx tsx bench/profile-client.ts home merchant MainShop integral MainBuy`
  * (PROFILE_MS, default 1500, how long after the reload or the tap; PROFILE_TRACE_DIR keeps the traces).
+ * `cycles` opens and closes 30 merchant pages and prints the views and the script heap before and after.
  */
 const SLOWDOWN = Number(process.env['PROFILE_CPU_SLOWDOWN'] ?? 4);
 const WINDOW_MS = Number(process.env['PROFILE_MS'] ?? 1500);
 const TRACE_DIR = process.env['PROFILE_TRACE_DIR'];
 const PATHS = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['home', 'merchant', 'MainShop', 'integral', 'MainBuy'];
 const POSITION = { latitude: 28.7637, longitude: 104.6435 };
+/** How many merchant pages `cycles` opens and closes (PROFILE_CYCLES). */
+const CYCLES = Number(process.env['PROFILE_CYCLES'] ?? 30);
 
 interface TraceEvent {
   readonly name: string;
@@ -131,6 +134,42 @@ async function traced(page: Page, session: CDPSession, act: () => Promise<void>)
   return { events, from, profile };
 }
 
+/** The views and the script heap (after a full collection) of the page and its frames. */
+async function footprint(page: Page, session: CDPSession): Promise<{ views: number; heapMb: number }> {
+  await session.send('HeapProfiler.enable');
+  await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const views = await page.evaluate(() => document.querySelectorAll('#views iframe').length);
+  return { views, heapMb: usedSize / 1024 / 1024 };
+}
+
+/**
+ * `cycles`: 30 merchant pages opened from the feed and closed, the views and the heap before and
+ * after (the heap of the page's renderer, which its same-origin frames share).
+ */
+async function merchantCycles(page: Page, session: CDPSession): Promise<void> {
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.reload();
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLIFrameElement>('#views iframe')].filter((frame) => frame.dataset['rendered'] === 'true').length >= 4, undefined, { timeout: 30000 });
+  await page.waitForTimeout(4000);
+  const home = page.frameLocator('iframe[data-view-id="launch"]');
+  const cycle = async () => {
+    await home.locator('.merchant-card').first().dispatchEvent('click');
+    await page.frameLocator('iframe[data-view-id="shop"]').locator('.product-row').first().waitFor({ timeout: 15000 });
+    await page.waitForTimeout(300);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.querySelector('#views iframe[data-view-id="shop"]') === null, undefined, { timeout: 15000 });
+  };
+  // One round first: the standby page and the caches the first visit fills.
+  await cycle();
+  await page.waitForTimeout(2000);
+  const before = await footprint(page, session);
+  for (let round = 0; round < CYCLES; round += 1) await cycle();
+  await page.waitForTimeout(2000);
+  const after = await footprint(page, session);
+  console.log(`\n${CYCLES} merchant pages opened and closed: views ${before.views} -> ${after.views}, script heap ${before.heapMb.toFixed(1)} MB -> ${after.heapMb.toFixed(1)} MB`);
+}
+
 async function main(): Promise<void> {
   ensureBuilt();
   const dataDir = mkdtempSync(join(tmpdir(), 'zelmar-profile-'));
@@ -151,6 +190,11 @@ async function main(): Promise<void> {
       const session = await context.newCDPSession(page);
       await session.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
       let trace: Awaited<ReturnType<typeof traced>>;
+      if (path === 'cycles') {
+        await merchantCycles(page, session);
+        await context.close();
+        continue;
+      }
       if (path === 'home') {
         trace = await traced(page, session, async () => {
           await page.reload();
