@@ -129,8 +129,9 @@ export function createProductDetails(host: Host, document: Document, settings: D
       const records = parseRecords<PictureRecord>(answer);
       // An answer that does not read stops the chain, like a failed exchange.
       if (records === null) return;
-      fillPictureSlides(layout.pictures.wrapper, companyPictureSlides(base, records), (url) => host.views.navigateSelf(url), LINKED_SLIDE);
+      // The product's query is due 50 ms after the answer, not after the pictures have gone in.
       setTimeout(() => details.BindProData(), PRODUCT_DELAY_MS);
+      fillPictureSlides(layout.pictures.wrapper, companyPictureSlides(base, records), (url) => host.views.navigateSelf(url), LINKED_SLIDE);
       // The pictures start loading and go to the screen before the slider's measuring, in a task of its own.
       setTimeout(() => startSlider(layout.pictures.frame, PRODUCT_PICTURES_SLIDER), 0);
     },
