@@ -79,7 +79,7 @@ export function hostForView(shared: SharedServices, view: HostView, screenDocume
       showWaiting: (title?: string) => shared.dialogs.showWaiting(title),
       closeWaiting: () => shared.dialogs.closeWaiting(),
       alert: (message: string, title?: string, onConfirm?: () => void) =>
-        shared.alerts.alert(view, stack.current() === view, String(message), title, guard(onConfirm)),
+        shared.alerts.alert(view, stack.current() === view, String(message), title, guard(onConfirm), alive),
       confirm: (message: string, title: string, onAnswer: (ok: boolean) => void) => shared.dialogs.confirm(message, title, guard(onAnswer)),
       actionSheet: (sheet: Parameters<DialogService['actionSheet']>[0], onChoice: (index: number) => void) =>
         shared.dialogs.actionSheet(sheet, guard(onChoice)),

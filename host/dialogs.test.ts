@@ -69,12 +69,16 @@ describe('alerts of screens not shown', () => {
     const hidden = { closed: false };
     const gone = { closed: false };
     const confirmed: string[] = [];
+    let pageStays = true;
     alerts.alert(home, true, 'failed6', undefined, () => confirmed.push('home'));
     alerts.alert(hidden, false, 'failed6', undefined, () => confirmed.push('hidden'));
     alerts.alert(gone, false, 'failed7', undefined, () => confirmed.push('gone'));
+    alerts.alert(hidden, false, 'failed8', undefined, undefined, () => pageStays);
     confirm(root);
     expect(confirmed).toEqual(['home', 'hidden']);
     gone.closed = true;
+    // A page replaced in its view takes its held alerts with it.
+    pageStays = false;
     alerts.release(gone);
     alerts.release(hidden);
     expect(shownTexts(root)).toEqual([]);

@@ -11,8 +11,11 @@ export interface AlertingView {
 }
 
 export interface ScreenAlerts {
-  /** A screen's alert: shown at once over its own view, joined to the same one already up, or held. */
-  alert(view: AlertingView, shown: boolean, message: string, title: string | undefined, onConfirm: (() => void) | undefined): void;
+  /**
+   * A screen's alert: shown at once over its own view, joined to the same one already up, or held
+   * while `stillWanted` (the page that raised it is still the view's).
+   */
+  alert(view: AlertingView, shown: boolean, message: string, title: string | undefined, onConfirm: (() => void) | undefined, stillWanted?: () => boolean): void;
   /** Raises the held alerts of the view now shown, in the order they came; drops those of closed views. */
   release(current: AlertingView | null): void;
 }
@@ -22,6 +25,7 @@ interface HeldAlert {
   readonly message: string;
   readonly title: string | undefined;
   readonly onConfirm: (() => void) | undefined;
+  readonly stillWanted: () => boolean;
 }
 
 /**
@@ -33,14 +37,15 @@ interface HeldAlert {
 export function createScreenAlerts(options: ScreenAlertsOptions): ScreenAlerts {
   let held: HeldAlert[] = [];
   return {
-    alert(view, shown, message, title, onConfirm) {
+    alert(view, shown, message, title, onConfirm, stillWanted = () => true) {
       if (shown || options.isAlertUp(message, title)) options.alert(message, title, onConfirm);
-      else held.push({ view, message, title, onConfirm });
+      else held.push({ view, message, title, onConfirm, stillWanted });
     },
     release(current) {
       if (held.length === 0) return;
-      const due = held.filter((alert) => alert.view === current && !alert.view.closed);
-      held = held.filter((alert) => alert.view !== current && !alert.view.closed);
+      held = held.filter((alert) => !alert.view.closed && alert.stillWanted());
+      const due = held.filter((alert) => alert.view === current);
+      held = held.filter((alert) => alert.view !== current);
       for (const alert of due) options.alert(alert.message, alert.title, alert.onConfirm);
     },
   };
