@@ -143,7 +143,9 @@ describe('start-up', () => {
     expect(state.layout.header.hidden).toBe(false);
     expect(state.layout.content.hidden).toBe(false);
     expect(host.createdViews.map((view) => view.id)).toEqual(['MainShop', 'MainBuy', 'integral']);
-    // The grid's slider starts in a task of its own, after the layout.
+    // The grid's slider starts once the layout has settled.
+    expect(startedSliders).toEqual([]);
+    await vi.advanceTimersByTimeAsync(50);
     expect(startedSliders[0]).toEqual({ className: 'category-grid', settings: { loop: false, autoplayDelayMs: null, speedMs: 300, pagination: true } });
   });
 

@@ -155,11 +155,11 @@ export function start(host: Host, document: Document): HomeState {
       layout.content.hidden = false;
       layout.tabBarSlot.hidden = false;
       layout.tabBarSlot.replaceChildren(createTabBar(document, tabs, ViewId.index));
-      // The grid's slider measures the page laid out, in a task of its own: the layout goes to the
-      // screen without waiting for it.
-      setTimeout(() => startSlider(layout.grid, SliderSettingsOf.homeCategoryGrid), 0);
       setTimeout(() => {
         state.BindImg();
+        // The grid's slider measures the page once it has been drawn, with the feed's wait started:
+        // in the layout's task it held back the first drawing on a slow processor.
+        startSlider(layout.grid, SliderSettingsOf.homeCategoryGrid);
         deviceId = host.device.deviceId();
         window?.addEventListener('scroll', () => feed.onScroll(window));
       }, LAYOUT_SETTLE_MS);
