@@ -51,20 +51,44 @@ const screenPages: Page[] = [...pages(join(CLIENT_DIR, 'screens')), join(CLIENT_
 const SCREEN_BUDGET_BYTES = 30 * 1024;
 const isScreen = (page: Page) => page.name.startsWith('screens/');
 
+/**
+ * The chunks a page imports later (`import()`), followed through the chunks they import, and not
+ * already among those it preloads: a screen downloads them too once it needs them.
+ */
+function loadedLater(page: Page): string[] {
+  const known = new Set([...page.entry, ...page.preloads]);
+  const later: string[] = [];
+  const queue = [...known];
+  while (queue.length > 0) {
+    const asset = queue.shift() as string;
+    const code = readFileSync(join(CLIENT_DIR, asset), 'utf8');
+    const directory = asset.slice(0, asset.lastIndexOf('/') + 1);
+    for (const match of code.matchAll(/import\(\s*[`'"]\.\/([^`'"]+\.js)[`'"]\s*\)|from\s*[`'"]\.\/([^`'"]+\.js)[`'"]/g)) {
+      const found = `${directory}${match[1] ?? match[2]}`;
+      if (known.has(found)) continue;
+      known.add(found);
+      later.push(found);
+      queue.push(found);
+    }
+  }
+  return later;
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const sum = (assets: readonly string[], size: (asset: string) => number) => assets.reduce((total, asset) => total + size(asset), 0);
 
-console.log(`per page: own entry script, + shared chunks it preloads, + stylesheets (gzip); a screen's budget: ${kb(SCREEN_BUDGET_BYTES)} with shared`);
-console.log(`${'page'.padEnd(34)}${'entry'.padStart(10)}${'with shared'.padStart(14)}${'css'.padStart(10)}${'entry raw'.padStart(12)}${'budget'.padStart(12)}`);
+console.log(`per page: own entry script, + shared chunks it preloads, + what it imports later, + stylesheets (gzip); a screen's budget: ${kb(SCREEN_BUDGET_BYTES)} with all of its script`);
+console.log(`${'page'.padEnd(34)}${'entry'.padStart(10)}${'with shared'.padStart(14)}${'and later'.padStart(12)}${'css'.padStart(10)}${'entry raw'.padStart(12)}${'budget'.padStart(12)}`);
 const overBudget: string[] = [];
 for (const page of screenPages.sort((a, b) => a.name.localeCompare(b.name))) {
   const entry = sum(page.entry, gzipSize);
   const withShared = entry + sum(page.preloads, gzipSize);
-  const over = isScreen(page) && withShared > SCREEN_BUDGET_BYTES;
-  if (over) overBudget.push(`${page.name} (${kb(withShared)})`);
+  const withLater = withShared + sum(loadedLater(page), gzipSize);
+  const over = isScreen(page) && withLater > SCREEN_BUDGET_BYTES;
+  if (over) overBudget.push(`${page.name} (${kb(withLater)})`);
   const verdict = !isScreen(page) ? '-' : over ? 'OVER' : 'ok';
   console.log(
-    `${page.name.padEnd(34)}${kb(entry).padStart(10)}${kb(withShared).padStart(14)}${kb(sum(page.styles, gzipSize)).padStart(10)}${kb(sum(page.entry, rawSize)).padStart(12)}${verdict.padStart(12)}`,
+    `${page.name.padEnd(34)}${kb(entry).padStart(10)}${kb(withShared).padStart(14)}${kb(withLater).padStart(12)}${kb(sum(page.styles, gzipSize)).padStart(10)}${kb(sum(page.entry, rawSize)).padStart(12)}${verdict.padStart(12)}`,
   );
 }
 

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { CLIENT_DIR, ensureBuilt, launchChromium, PHONE_VIEWPORT, ROOT, serverEnvironment } from '../e2e/harness';
 import { startServerProcess } from './load/processes';
 import { BANNER_DELAY_MS as MALL_BANNER_DELAY_MS } from '../src/mall/MainShop/timing';
@@ -29,6 +29,13 @@ const SETTLE_MS = Number(process.env['BENCH_SETTLE_MS'] ?? 1000);
 const HAND_OVER_AFTER_MS = 2000;
 /** `BENCH_START_PATHS=merchant,mall` runs those paths alone (the merchant's first start always), for a quick comparison. */
 const ONLY = process.env['BENCH_START_PATHS']?.split(',').filter(Boolean) ?? null;
+/**
+ * `BENCH_CPU_SLOWDOWN=4` runs every path a second time with the page's processor slowed that many
+ * times (the DevTools protocol's CPU throttling, as a phone preset does), in the same runs, turn about
+ * with the full-speed ones; 1 (the default) runs at full speed alone.
+ */
+const SLOWDOWN = Number(process.env['BENCH_CPU_SLOWDOWN'] ?? 1);
+const SPEEDS: readonly number[] = SLOWDOWN > 1 ? [1, SLOWDOWN] : [1];
 
 const stage = STAGE_PAUSE_MS;
 const feed = LAYOUT_SETTLE_MS + (PagedListSettingsOf.homeFeed.startDelayMs ?? 0) + stage;
@@ -64,10 +71,11 @@ const PROBES: readonly (readonly [string, string, string, Test])[] = [
   ['integral.start', 'integral', '', 'start'],
   ['integral.cards', 'integral', '.points-card', 'present'],
   ['integral.inPlace', 'integral', '', 'inPlace'],
+  ['MainBuy.inPlace', 'MainBuy', '', 'inPlace'],
 ];
 
 type Marks = Record<string, number>;
-type Flow = 'merchant' | 'mall' | 'points' | 'cached' | 'fresh' | 'early-mall' | 'early-points';
+type Flow = 'merchant' | 'mall' | 'points' | 'district' | 'cached' | 'fresh' | 'early-mall' | 'early-points';
 
 /**
  * The page script, run in the host page and in every screen page as its document starts: notes the
@@ -165,7 +173,7 @@ async function waitForMarks(page: Page, names: readonly string[]): Promise<void>
     // The marks carry their own time: the wait only learns that they are all there, and a wait on
     // every frame would make the host page draw every frame.
     .waitForFunction((wanted) => wanted.every((name) => (window as unknown as { benchMarks?: Record<string, number> }).benchMarks?.[name] !== undefined), names, {
-      timeout: 20000,
+      timeout: 20000 * waitScale,
       polling: 100,
     })
     .catch(async (error: unknown) => {
@@ -173,12 +181,15 @@ async function waitForMarks(page: Page, names: readonly string[]): Promise<void>
     });
 }
 
+/** The waits' limits, longer on a slowed processor. */
+let waitScale = 1;
+
 /** Every view the start opened has rendered, then a second more. */
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const frames = [...document.querySelectorAll<HTMLIFrameElement>('#views iframe')];
     return frames.length >= 4 && frames.every((frame) => frame.dataset['rendered'] === 'true');
-  }, undefined, { timeout: 20000, polling: 100 });
+  }, undefined, { timeout: 20000 * waitScale, polling: 100 });
   await page.waitForTimeout(SETTLE_MS);
 }
 
@@ -212,7 +223,9 @@ async function deviceContext(browser: Browser, firstStart: boolean): Promise<Bro
  * One start of the host page (the first navigation of the context, or a reload of it), then the
  * flow's tap; returns every mark noted.
  */
-async function oneStart(page: Page, url: string, firstStart: boolean, flow: Flow): Promise<Marks> {
+async function oneStart(page: Page, url: string, firstStart: boolean, flow: Flow, slowdown = 1): Promise<Marks> {
+  await slowDown(page, slowdown);
+  waitScale = slowdown;
   if (page.url().startsWith(url)) await page.reload();
   else await page.goto(`${url}/`);
   let home = 'launch';
@@ -239,6 +252,9 @@ async function oneStart(page: Page, url: string, firstStart: boolean, flow: Flow
       await tap(page, home, '.merchant-card');
       await waitForMarks(page, ['shop.pictures', 'shop.name', 'shop.products']);
       await noteRoundTrip(page);
+    } else if (flow === 'district') {
+      await tap(page, home, tabSelector('MainBuy'));
+      await waitForMarks(page, ['MainBuy.inPlace']);
     } else {
       const id = flow === 'mall' ? 'MainShop' : 'integral';
       await tap(page, home, tabSelector(id));
@@ -271,6 +287,21 @@ async function noteRoundTrip(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Slows the page's processor (its frames share the renderer, so the screens' pages with it). The
+ * setting lasts while its session stays attached: one session per page, kept, through its reloads.
+ */
+const throttles = new WeakMap<Page, CDPSession>();
+async function slowDown(page: Page, rate: number): Promise<void> {
+  let session = throttles.get(page);
+  if (!session) {
+    if (rate === 1) return;
+    session = await page.context().newCDPSession(page);
+    throttles.set(page, session);
+  }
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 /** Waits until the offline worker controls the page, as it does from the second start on. */
 async function workerInstalled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20000 });
@@ -287,16 +318,21 @@ interface Row {
   readonly times: readonly number[];
 }
 
-function printTable(title: string, rows: readonly Row[]): void {
+/** The rows of one table at each speed, side by side: the median, what the client adds, the spread. */
+function printTable(title: string, rowsAtSpeed: readonly (readonly Row[])[]): void {
   console.log(`\n${title}`);
-  console.log(`${'path'.padEnd(62)} ${'written'.padStart(8)} ${'median'.padStart(8)} ${'adds'.padStart(7)}   min-max`);
-  for (const row of rows) {
-    const middle = median(row.times);
-    const known = row.times.filter((time) => Number.isFinite(time));
-    console.log(
-      `${row.label.padEnd(62)} ${`${row.written} ms`.padStart(8)} ${`${middle.toFixed(0)} ms`.padStart(8)} ${`${(middle - row.written).toFixed(0)}`.padStart(4)} ms   ${Math.min(...known).toFixed(0)}-${Math.max(...known).toFixed(0)}`,
-    );
-  }
+  const heads = SPEEDS.map((speed) => `${speed === 1 ? 'full speed' : `CPU ${speed}x slower`}: median  adds   min-max`.padStart(38));
+  console.log(`${'path'.padEnd(62)} ${'written'.padStart(8)} ${heads.join(' ')}`);
+  (rowsAtSpeed[0] ?? []).forEach((row, index) => {
+    const cells = rowsAtSpeed.map((rows) => {
+      const times = rows[index]?.times ?? [];
+      const middle = median(times);
+      const known = times.filter((time) => Number.isFinite(time));
+      const spread = known.length === 0 ? '-' : `${Math.min(...known).toFixed(0)}-${Math.max(...known).toFixed(0)}`;
+      return `${`${middle.toFixed(0)} ms`.padStart(24)} ${`${(middle - row.written).toFixed(0)}`.padStart(5)} ${spread.padStart(9)}`;
+    });
+    console.log(`${row.label.padEnd(62)} ${`${row.written} ms`.padStart(8)} ${cells.join(' ')}`);
+  });
 }
 
 const span = (runs: readonly Marks[], from: string, to: string) => runs.map((marks) => (marks[to] ?? Number.NaN) - (marks[from] ?? Number.NaN));
@@ -312,10 +348,11 @@ function rowsOf(runs: Record<Flow, Marks[]>, firstStart: boolean): Row[] {
     rows.push({ label: 'the preloaded home, hidden: layout to banner slides', written: banners, times: span(starts, 'index.layout', 'index.slides') });
     rows.push({ label: 'the preloaded home, hidden: layout to banners drawn', written: banners, times: span(starts, 'index.layout', 'index.banner') });
   } else {
-    const homes = [...starts, ...runs.cached, ...runs.fresh, ...runs['early-mall'], ...runs['early-points']];
+    const homes = [...starts, ...runs.district, ...runs.cached, ...runs.fresh, ...runs['early-mall'], ...runs['early-points']];
     // The home's delays run from the moment its code shows the layout; the browser draws it later.
     rows.push({ label: 'home: layout shown by its code to on screen (first paint)', written: 0, times: span(homes, `${home}.layoutShown`, `${home}.layout`) });
     rows.push({ label: 'home: layout to first merchant', written: feed, times: span(homes, `${home}.layout`, `${home}.card`) });
+    rows.push({ label: 'home: layout shown by its code to first merchant', written: feed, times: span(homes, `${home}.layoutShown`, `${home}.card`) });
     rows.push({ label: 'home: layout to cached banners (pictures drawn)', written: LAYOUT_SETTLE_MS, times: span(runs.cached, `${home}.layout`, `${home}.banner`) });
     rows.push({ label: 'home without a banner cache: layout to banner slides', written: banners, times: span(runs.fresh, `${home}.layout`, `${home}.slides`) });
     rows.push({ label: 'home without a banner cache: layout to banners drawn', written: banners, times: span(runs.fresh, `${home}.layout`, `${home}.banner`) });
@@ -333,6 +370,7 @@ function rowsOf(runs: Record<Flow, Marks[]>, firstStart: boolean): Row[] {
     { label: 'points mall, hidden: its document\'s start to its cards', written: pointsCards, times: span(runs.points, 'integral.start', 'integral.cards') },
   );
   if (!firstStart) {
+    rows.push({ label: 'merchants tab from the tab bar: tap to slid in, filled', written: SLIDE_MS, times: span(runs.district, 'tap', 'MainBuy.inPlace') });
     // Tapped before the hidden screen has done its own start: the written delays run from the
     // moment it starts (at the latest the tap) to its content.
     const fromStart = (marks: Marks, to: string, start: string, written: number) =>
@@ -355,40 +393,45 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const { url } = server;
-    const later: Record<Flow, Marks[]> = { merchant: [], mall: [], points: [], cached: [], fresh: [], 'early-mall': [], 'early-points': [] };
-    const first: Record<Flow, Marks[]> = { merchant: [], mall: [], points: [], cached: [], fresh: [], 'early-mall': [], 'early-points': [] };
+    const noRuns = (): Record<Flow, Marks[]> => ({ merchant: [], mall: [], points: [], district: [], cached: [], fresh: [], 'early-mall': [], 'early-points': [] });
+    const laterAt = SPEEDS.map(noRuns);
+    const firstAt = SPEEDS.map(noRuns);
     // One device to warm the back-end's caches (its pictures are drawn on the first ask).
     const warm = await deviceContext(browser, false);
     await oneStart(await warm.newPage(), url, false, 'merchant');
     await warm.close();
     for (let run = 0; run < RUNS; run += 1) {
-      // A device's first start, then its later starts: reloads of the host page once its worker
-      // is installed, with the banners the earlier start cached (one start without them).
-      const device = await deviceContext(browser, true);
-      const page = await device.newPage();
-      first.merchant.push(await oneStart(page, url, true, 'merchant'));
-      await workerInstalled(page);
-      for (const flow of ['merchant', 'mall', 'points', 'cached', 'early-mall', 'early-points'] as const) {
-        if (!ONLY || ONLY.includes(flow)) later[flow].push(await oneStart(page, url, false, flow));
-      }
-      if (!ONLY || ONLY.includes('fresh')) {
-        await page.evaluate(() => {
-          localStorage.removeItem('zelmar:uilimt');
-          localStorage.removeItem('zelmar:uilByggimg');
-        });
-        later.fresh.push(await oneStart(page, url, false, 'fresh'));
-      }
-      await device.close();
-      for (const flow of ['mall', 'points'] as const) {
-        if (ONLY && !ONLY.includes(flow)) continue;
-        const another = await deviceContext(browser, true);
-        first[flow].push(await oneStart(await another.newPage(), url, true, flow));
-        await another.close();
+      for (const [speedIndex, speed] of SPEEDS.entries()) {
+        const later = laterAt[speedIndex]!;
+        const first = firstAt[speedIndex]!;
+        // A device's first start, then its later starts: reloads of the host page once its worker
+        // is installed, with the banners the earlier start cached (one start without them).
+        const device = await deviceContext(browser, true);
+        const page = await device.newPage();
+        first.merchant.push(await oneStart(page, url, true, 'merchant', speed));
+        await workerInstalled(page);
+        for (const flow of ['merchant', 'mall', 'points', 'district', 'cached', 'early-mall', 'early-points'] as const) {
+          if (!ONLY || ONLY.includes(flow)) later[flow].push(await oneStart(page, url, false, flow, speed));
+        }
+        if (!ONLY || ONLY.includes('fresh')) {
+          await page.evaluate(() => {
+            localStorage.removeItem('zelmar:uilimt');
+            localStorage.removeItem('zelmar:uilByggimg');
+          });
+          later.fresh.push(await oneStart(page, url, false, 'fresh', speed));
+        }
+        await device.close();
+        for (const flow of ['mall', 'points'] as const) {
+          if (ONLY && !ONLY.includes(flow)) continue;
+          const another = await deviceContext(browser, true);
+          first[flow].push(await oneStart(await another.newPage(), url, true, flow, speed));
+          await another.close();
+        }
       }
     }
     console.log(`${RUNS} runs of each path, medians; "adds" is what the client adds to the written delays`);
-    printTable('later start (signed in, the worker installed, the home seen before)', rowsOf(later, false));
-    printTable('first start (the slides; handed over 2 s after they show)', rowsOf(first, true));
+    printTable('later start (signed in, the worker installed, the home seen before)', laterAt.map((runs) => rowsOf(runs, false)));
+    printTable('first start (the slides; handed over 2 s after they show)', firstAt.map((runs) => rowsOf(runs, true)));
   } finally {
     await browser.close();
     await server.stop();

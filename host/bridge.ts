@@ -10,12 +10,15 @@ import type {
   DeviceService,
   View,
 } from '../src/platform/types';
+import type { ScreenAlerts } from './screen-alerts';
 import type { HostView, ViewStack } from './views';
 
 /** The services every view shares. */
 export interface SharedServices {
   readonly stack: ViewStack;
   readonly dialogs: DialogService;
+  /** The screens' alerts, each held until its own view is shown. */
+  readonly alerts: ScreenAlerts;
   readonly persistent: KeyValueStorage;
   readonly session: KeyValueStorage;
   readonly map: MapService;
@@ -75,7 +78,8 @@ export function hostForView(shared: SharedServices, view: HostView, screenDocume
     dialogs: Object.freeze({
       showWaiting: (title?: string) => shared.dialogs.showWaiting(title),
       closeWaiting: () => shared.dialogs.closeWaiting(),
-      alert: (message: string, title?: string, onConfirm?: () => void) => shared.dialogs.alert(message, title, guard(onConfirm)),
+      alert: (message: string, title?: string, onConfirm?: () => void) =>
+        shared.alerts.alert(view, stack.current() === view, String(message), title, guard(onConfirm), alive),
       confirm: (message: string, title: string, onAnswer: (ok: boolean) => void) => shared.dialogs.confirm(message, title, guard(onAnswer)),
       actionSheet: (sheet: Parameters<DialogService['actionSheet']>[0], onChoice: (index: number) => void) =>
         shared.dialogs.actionSheet(sheet, guard(onChoice)),

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { createDialogs } from './dialogs';
+import { createScreenAlerts } from './screen-alerts';
 
 function layer(): HTMLElement {
   const node = document.createElement('div');
@@ -32,5 +33,54 @@ describe('alerts', () => {
     confirm(root);
     expect(shownTexts(root)).toEqual([]);
     expect(confirmed).toContain(99);
+  });
+});
+
+describe('alerts of screens not shown', () => {
+  const setup = () => {
+    const root = layer();
+    const dialogs = createDialogs(root);
+    const alerts = createScreenAlerts({ alert: dialogs.alert, isAlertUp: dialogs.isAlertUp });
+    return { root, alerts };
+  };
+
+  it('holds a hidden screen\'s alert until its view is shown, and never over another view', () => {
+    const { root, alerts } = setup();
+    const home = { closed: false };
+    const hidden = { closed: false };
+    const confirmed: string[] = [];
+    alerts.alert(home, true, 'failed6', undefined, () => confirmed.push('home'));
+    confirm(root);
+    // Raised after the member answered the home's: nothing over the home.
+    alerts.alert(hidden, false, 'failed6', undefined, () => confirmed.push('hidden'));
+    alerts.release(home);
+    expect(shownTexts(root)).toEqual([]);
+    alerts.release(hidden);
+    expect(shownTexts(root)).toEqual(['failed6']);
+    confirm(root);
+    alerts.release(hidden);
+    expect(shownTexts(root)).toEqual([]);
+    expect(confirmed).toEqual(['home', 'hidden']);
+  });
+
+  it('joins a hidden screen\'s alert to the same one open, and drops those of a closed view', () => {
+    const { root, alerts } = setup();
+    const home = { closed: false };
+    const hidden = { closed: false };
+    const gone = { closed: false };
+    const confirmed: string[] = [];
+    let pageStays = true;
+    alerts.alert(home, true, 'failed6', undefined, () => confirmed.push('home'));
+    alerts.alert(hidden, false, 'failed6', undefined, () => confirmed.push('hidden'));
+    alerts.alert(gone, false, 'failed7', undefined, () => confirmed.push('gone'));
+    alerts.alert(hidden, false, 'failed8', undefined, undefined, () => pageStays);
+    confirm(root);
+    expect(confirmed).toEqual(['home', 'hidden']);
+    gone.closed = true;
+    // A page replaced in its view takes its held alerts with it.
+    pageStays = false;
+    alerts.release(gone);
+    alerts.release(hidden);
+    expect(shownTexts(root)).toEqual([]);
   });
 });

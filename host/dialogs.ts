@@ -24,6 +24,8 @@ export interface HostDialogs extends DialogService {
   /** True while an alert, confirmation or sheet waits for the member's answer. */
   isModalOpen(): boolean;
   isWaiting(): boolean;
+  /** True while an alert with this text and title is open or queued. */
+  isAlertUp(message: string, title?: string): boolean;
 }
 
 /** Shows the waiting dialog, once, under any modal dialog, with the title asked or the host's own. */
@@ -51,8 +53,10 @@ function closeWaiting(stack: DialogStack): void {
  * Alerts open or queued, by title and text, with the confirm callbacks of every caller. A screen
  * that reports the same failure for each of its cards raises one alert, not a stack of them.
  */
+const alertKey = (message: string, title: string | undefined) => `${title ?? ''}\u0000${message}`;
+
 function alertOnce(stack: DialogStack, openAlerts: Map<string, (() => void)[]>, message: string, title: string | undefined, onConfirm: (() => void) | undefined): void {
-  const key = `${title ?? ''}\u0000${message}`;
+  const key = alertKey(message, title);
   const callers = openAlerts.get(key);
   if (callers) {
     if (onConfirm) callers.push(onConfirm);
@@ -82,6 +86,7 @@ export function createDialogs(layer: HTMLElement, options: DialogOptions = {}): 
     isAnyOpen: () => anyUp(stack),
     isModalOpen: () => modalUp(stack),
     isWaiting: () => stack.waiting !== null,
+    isAlertUp: (message, title) => openAlerts.has(alertKey(String(message), title)),
   };
   return dialogs;
 }

@@ -4,6 +4,7 @@ import { createHostBridge, type SharedServices } from './bridge';
 import { createClock } from './clock';
 import { openAddressInTopWindow, createDeviceService } from './device';
 import { createDialogs } from './dialogs';
+import { createScreenAlerts } from './screen-alerts';
 import { watchBackKey, watchBrowserBack, watchEdgeSwipe } from './gestures';
 import { createHttpClient } from './http-client';
 import { fetchKeepingSettings } from './kept-settings';
@@ -79,6 +80,7 @@ async function start(): Promise<void> {
     },
     focusFallback: () => stack.current()?.frame ?? null,
   });
+  const alerts = createScreenAlerts({ alert: (message, title, onConfirm) => dialogs.alert(message, title, onConfirm), isAlertUp: (message, title) => dialogs.isAlertUp(message, title) });
   let outsidePage: OutsidePageChrome | null = null;
   const stack = createViewStack({
     container: viewLayer,
@@ -88,6 +90,7 @@ async function start(): Promise<void> {
     standbyScreens: STANDBY_SCREENS,
     onDocumentLoad: (view, screenWindow) => wireDocument(view, screenWindow),
     onStackChange: () => {
+      alerts.release(stack.current());
       outsidePage?.update(stack.current()?.outside === true);
       closeWaitingOverUnavailable();
       for (const view of stack.all()) {
@@ -147,6 +150,7 @@ async function start(): Promise<void> {
   const shared: SharedServices = {
     stack,
     dialogs,
+    alerts,
     persistent: createPersistentStorage(localStorage),
     session: createSessionStorage(),
     map: createMapService({

@@ -104,7 +104,7 @@ export function newViewRecord(doc: Document, screen: string, id: string, address
 /**
  * A view that is shown or waited for loads at once; one created hidden waits for its turn. The
  * frame goes into the page with its address already set, as a browser starts that navigation
- * at once; a frame that waits goes in empty once its creator has returned.
+ * at once; a frame that waits goes in empty once the page has been drawn.
  */
 function startLoading(place: ViewPlace, record: ViewRecord): void {
   if (record.loadStarted || record.closed) return;
@@ -123,8 +123,14 @@ export function placeInPage(place: ViewPlace, record: ViewRecord): void {
     return;
   }
   record.leaveQueue = hiddenLoads.enqueue(() => startLoading(place, record));
-  queueMicrotask(() => {
-    if (!record.closed && !record.frame.isConnected) container.append(record.frame);
+  // An empty frame costs the page a document and a window of its own: it goes in once the page has
+  // drawn what the task that created it showed (on a phone's processor, some 20 ms a frame).
+  afterPaint(place.win, () => {
+    // Each when the page has nothing due, so that they do not hold back the screens' first
+    // requests and answers, nor a frame, together.
+    whenIdle(place.win, () => {
+      if (!record.closed && !record.frame.isConnected) container.append(record.frame);
+    });
   });
 }
 
@@ -194,6 +200,12 @@ export function viewFace(place: ViewPlace, record: ViewRecord, query: string): H
     onRendered: (callback) => whenRendered(place, record, callback),
   };
   return view;
+}
+
+/** Calls back when the window is idle, at the latest after a second (soon where it cannot tell). */
+function whenIdle(win: Window, callback: () => void): void {
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(callback, { timeout: 1000 });
+  else win.setTimeout(callback, 0);
 }
 
 /** Calls back once the host window has painted twice, or soon in a window that does not paint (a background tab). */

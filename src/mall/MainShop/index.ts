@@ -144,10 +144,12 @@ export function start(host: Host, document: Document): MainShopState {
       bannerSlides = records
         .filter((record) => record !== null && typeof record === 'object')
         .map((record) => ({ imageUrl: advertPictureUrl(base, fieldText(record.Id), '750x360'), href: typeof record.Href === 'string' ? record.Href : '' }));
-      fillPictureSlides(layout.carousel.wrapper, bannerSlides, (url) => host.views.navigateSelf(url), LINKED_SLIDE);
-      startSlider(layout.carousel.frame, MallSliderSettings.carousel);
-      host.dialogs.closeWaiting();
+      // The products' wait starts with the answer; the pictures go in right after, and the
+      // slider's measuring (20 to 40 ms of a phone's processor) waits for a task of its own.
       list.AddShopList();
+      fillPictureSlides(layout.carousel.wrapper, bannerSlides, (url) => host.views.navigateSelf(url), LINKED_SLIDE);
+      setTimeout(() => startSlider(layout.carousel.frame, MallSliderSettings.carousel), 0);
+      host.dialogs.closeWaiting();
     },
     AddShopList: () => list.AddShopList(),
     endshop: (answer) => list.endshop(answer),

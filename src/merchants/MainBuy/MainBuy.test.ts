@@ -101,6 +101,8 @@ describe('start-up', () => {
     const { host, state, document } = startDistrict({ banners: BANNERS });
     await vi.advanceTimersByTimeAsync(350);
     expect(sources(document, '.district-banner img')).toEqual([`${BASE}/Images/ExpertImg/admin/gg/b1__750x360.jpg`, `${BASE}/Images/ExpertImg/admin/gg/b3__750x360.jpg`]);
+    // The sliders measure in a task of their own, after the pictures have gone in.
+    await vi.advanceTimersByTimeAsync(1);
     expect(startedSliders).toEqual([
       { className: 'district-banner', settings: { loop: true, autoplayDelayMs: 3000, speedMs: 1100, pagination: true } },
       { className: 'district-grid', settings: { loop: false, autoplayDelayMs: null, speedMs: 300, pagination: true } },

@@ -152,12 +152,16 @@ export function start(host: Host, document: Document): MainBuyState {
       // An answer that does not read stops the start-up here, like a failed exchange.
       if (records === null) return;
       bannerSlides = carouselSlides(records, base);
-      fillPictureSlides(layout.banner.wrapper, bannerSlides, (url) => host.views.navigateSelf(url), LINKED_SLIDE);
-      startSlider(layout.banner.frame, SliderSettingsOf.districtBanner);
-      layout.grid.hidden = false;
-      startSlider(layout.grid, SliderSettingsOf.districtCategoryPages);
-      host.dialogs.closeWaiting();
+      // The list's wait starts with the answer; the banners and the grid go in right after, and
+      // the sliders' measuring waits for a task of its own.
       list.AddShopList();
+      fillPictureSlides(layout.banner.wrapper, bannerSlides, (url) => host.views.navigateSelf(url), LINKED_SLIDE);
+      layout.grid.hidden = false;
+      setTimeout(() => {
+        startSlider(layout.banner.frame, SliderSettingsOf.districtBanner);
+        startSlider(layout.grid, SliderSettingsOf.districtCategoryPages);
+      }, 0);
+      host.dialogs.closeWaiting();
     },
     AddShopList: () => list.AddShopList(),
     endshop: (answer) => list.endshop(answer),

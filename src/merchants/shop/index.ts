@@ -176,8 +176,9 @@ export function start(host: Host, document: Document): ShopState {
       const records = parseRecords<PictureRecord>(answer);
       // An answer that does not read stops the chain, like a failed exchange.
       if (records === null) return;
-      fillPictureSlides(layout.pictures.wrapper, companyPictureSlides(base, records), (url) => host.views.navigateSelf(url), LINKED_SLIDE);
+      // The merchant's query is due 50 ms after the answer, not after the pictures have gone in.
       setTimeout(() => state.BindProData(), MERCHANT_DELAY_MS);
+      fillPictureSlides(layout.pictures.wrapper, companyPictureSlides(base, records), (url) => host.views.navigateSelf(url), LINKED_SLIDE);
       // The page's first content: its pictures start loading and go to the screen before the
       // slider's few milliseconds of measuring, which wait for a task of their own.
       setTimeout(() => startSlider(layout.pictures.frame, SliderSettingsOf.merchantPictures), 0);
@@ -189,8 +190,9 @@ export function start(host: Host, document: Document): ShopState {
       const records = parseRecords<MerchantPageRecord>(answer);
       if (records === null) return;
       const record = records[0];
-      if (record !== null && typeof record === 'object') showMerchant(record);
+      // The products' wait starts with the answer; the merchant goes to the screen right after.
       list.AddShopList();
+      if (record !== null && typeof record === 'object') showMerchant(record);
     },
     AddShopList: () => list.AddShopList(),
     endshop: (answer) => list.endshop(answer),

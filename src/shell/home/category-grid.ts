@@ -3,6 +3,7 @@ import { showComingSoon } from '../coming-soon';
 import { openOrShow } from '../navigation';
 import { Screen } from '../views';
 import { SLIDE_CLASS, sliderFrame } from '../slider';
+import { tileArt } from './tile-art';
 
 /** What a tile does: open one of the main screens, or answer that the feature comes later. */
 export type TileAction = { readonly kind: 'open'; readonly screen: string } | { readonly kind: 'comingSoon' };
@@ -33,6 +34,15 @@ export function gridPicture(name: string): string {
   return `images/grid/${name}.svg`;
 }
 
+/** A tile whose picture the page does not draw itself shows its file. */
+function pictureFile(document: Document, name: string): HTMLImageElement {
+  const picture = document.createElement('img');
+  picture.className = 'category-grid__picture';
+  picture.alt = '';
+  picture.src = gridPicture(name);
+  return picture;
+}
+
 /** The grid on its single slider page; the tiles get their actions from `attachTileActions`. */
 export function buildCategoryGrid(document: Document): HTMLElement {
   const { frame, wrapper } = sliderFrame(document, 'category-grid');
@@ -43,10 +53,7 @@ export function buildCategoryGrid(document: Document): HTMLElement {
     button.type = 'button';
     button.className = 'category-grid__tile';
     button.dataset['tile'] = tile.picture;
-    const picture = document.createElement('img');
-    picture.className = 'category-grid__picture';
-    picture.alt = '';
-    picture.src = gridPicture(tile.picture);
+    const picture = tileArt(document, tile.picture, 'category-grid__picture') ?? pictureFile(document, tile.picture);
     const label = document.createElement('span');
     label.className = 'category-grid__label';
     label.textContent = tile.label;

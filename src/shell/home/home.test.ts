@@ -143,6 +143,9 @@ describe('start-up', () => {
     expect(state.layout.header.hidden).toBe(false);
     expect(state.layout.content.hidden).toBe(false);
     expect(host.createdViews.map((view) => view.id)).toEqual(['MainShop', 'MainBuy', 'integral']);
+    // The grid's slider starts once the layout has settled.
+    expect(startedSliders).toEqual([]);
+    await vi.advanceTimersByTimeAsync(50);
     expect(startedSliders[0]).toEqual({ className: 'category-grid', settings: { loop: false, autoplayDelayMs: null, speedMs: 300, pagination: true } });
   });
 
@@ -186,6 +189,8 @@ describe('banners', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(pictures(document, '.banner-carousel')).toEqual([`${BASE}/Images/ExpertImg/admin/gg/c1__750x360.jpg`]);
     expect(pictures(document, '.banner-advert')).toEqual([`${BASE}/Images/ExpertImg/admin/gg/a1__299x70.jpg`]);
+    // The sliders measure in a task of their own, after the pictures have gone in.
+    await vi.advanceTimersByTimeAsync(1);
     expect(startedSliders.slice(1)).toEqual([
       { className: 'banner-carousel', settings: { loop: true, autoplayDelayMs: 3000, speedMs: 800, pagination: true } },
       { className: 'banner-advert', settings: { loop: true, autoplayDelayMs: 5000, speedMs: 800, pagination: true } },

@@ -107,11 +107,19 @@ export function start(host: Host, document: Document): HomeState {
   const tabs = createTabNavigator(host);
   const follow = (url: string) => host.views.navigateSelf(url);
 
-  function showBanners(carousel: readonly BannerSlide[], advert: readonly BannerSlide[]): void {
-    fillPictureSlides(layout.carousel.wrapper, carousel, follow, BANNER_SLIDE);
-    fillPictureSlides(layout.advert.wrapper, advert, follow, BANNER_SLIDE);
+  function startBannerSliders(): void {
     startSlider(layout.carousel.frame, SliderSettingsOf.homeCarousel);
     startSlider(layout.advert.frame, SliderSettingsOf.homeAdvert);
+  }
+
+  /**
+   * The pictures go in at once; the sliders' measuring (some 40 ms of a phone's processor) waits
+   * for a task of its own, when `afterMs` has passed, so that it does not hold back a request due then.
+   */
+  function showBanners(carousel: readonly BannerSlide[], advert: readonly BannerSlide[], afterMs = 0): void {
+    fillPictureSlides(layout.carousel.wrapper, carousel, follow, BANNER_SLIDE);
+    fillPictureSlides(layout.advert.wrapper, advert, follow, BANNER_SLIDE);
+    setTimeout(startBannerSliders, afterMs);
   }
 
   const state: HomeState = {
@@ -146,10 +154,12 @@ export function start(host: Host, document: Document): HomeState {
       layout.header.hidden = false;
       layout.content.hidden = false;
       layout.tabBarSlot.hidden = false;
-      startSlider(layout.grid, SliderSettingsOf.homeCategoryGrid);
       layout.tabBarSlot.replaceChildren(createTabBar(document, tabs, ViewId.index));
       setTimeout(() => {
         state.BindImg();
+        // The grid's slider measures the page once it has been drawn, with the feed's wait started:
+        // in the layout's task it held back the first drawing on a slow processor.
+        startSlider(layout.grid, SliderSettingsOf.homeCategoryGrid);
         deviceId = host.device.deviceId();
         window?.addEventListener('scroll', () => feed.onScroll(window));
       }, LAYOUT_SETTLE_MS);
@@ -162,7 +172,8 @@ export function start(host: Host, document: Document): HomeState {
     BindImg() {
       feed.AddShopList();
       if (cache.advert !== null) {
-        showBanners(cache.carousel ?? [], cache.advert);
+        // The sliders start once the feed's first request, due then, has gone.
+        showBanners(cache.carousel ?? [], cache.advert, PagedListSettingsOf.homeFeed.startDelayMs ?? 0);
         cacheShown = true;
         host.dialogs.closeWaiting();
       }

@@ -10,8 +10,14 @@ const writePlainText: DescriptionWriter = (panel, text) => {
   else panel.replaceChildren(panel.ownerDocument.createTextNode(text));
 };
 
-/** A sanitizer that could not be downloaded shows no description rather than an unchecked one. */
-const writeNothing: DescriptionWriter = (panel) => panel.replaceChildren();
+/**
+ * A sanitizer that could not be downloaded: the description's text without its markup, read in a
+ * document of its own that runs nothing and loads nothing, and put in as text, never as HTML.
+ */
+const writeTextOfMarkup: DescriptionWriter = (panel, html) => {
+  const parsed = new DOMParser().parseFromString(html, 'text/html');
+  writePlainText(panel, parsed.body.textContent ?? '', () => undefined, '');
+};
 
 /**
  * Hands `use` the writer that a description needs: at once for plain text, and for markup once its
@@ -24,6 +30,6 @@ export function withDescriptionWriter(html: string, use: (write: DescriptionWrit
   }
   import('./sanitized-description').then(
     (sanitizer) => use(sanitizer.writeSanitized),
-    () => use(writeNothing),
+    () => use(writeTextOfMarkup),
   );
 }

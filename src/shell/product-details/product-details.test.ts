@@ -66,32 +66,32 @@ describe('the description and its sanitizer', () => {
     expect(download.requests).toBe(0);
   });
 
-  it('markup waits for the sanitizer: until it comes nothing of the product shows and the dialog stays; then all of it, and the dialog closes', async () => {
+  it('markup: the product shows and the dialog closes as its answer arrives; the description once its sanitizer has come', async () => {
     const download = await sanitizerDownload('arrives');
     const { document, host, state } = await startForm({ ...POINTS_PRODUCT, ProInfo: '<p onclick="alert(1)">好<b>包</b></p><script>alert(2)</script>' });
     await vi.advanceTimersByTimeAsync(CHAIN_MS);
     expect(download.requests).toBe(1);
-    expect([state.layout.title.textContent, state.layout.name.textContent, state.layout.price.textContent]).toEqual(['加载...', '', '']);
-    expect(host.waiting.open).toBe(true);
-    expect(state.pointsPrice).toBeNull();
+    expect([state.layout.title.textContent, state.layout.name.textContent]).toEqual(['帆布背包', '帆布背包']);
+    expect(texts(document, '.details-info__price > p')).toEqual(['￥20 +500积分', '门面价格：98']);
+    expect(state.pointsPrice).not.toBeNull();
+    expect(host.waiting.open).toBe(false);
+    expect(state.layout.description.childNodes).toHaveLength(0);
 
     download.arrive();
     await settle(0);
-    expect(state.layout.title.textContent).toBe('帆布背包');
-    expect(texts(document, '.details-info__price > p')).toEqual(['￥20 +500积分', '门面价格：98']);
     expect(state.layout.description.querySelector('b')?.textContent).toBe('包');
     expect(state.layout.description.innerHTML).not.toMatch(/script|onclick/);
-    expect(host.waiting.open).toBe(false);
   });
 
-  it('a sanitizer that cannot be downloaded: the product is shown without its description, and the dialog closes', async () => {
+  it('a sanitizer that cannot be downloaded: the description shows as its plain text, never as markup', async () => {
     const download = await sanitizerDownload('fails');
-    const { host, state } = await startForm(POINTS_PRODUCT);
+    const { host, state } = await startForm({ ...POINTS_PRODUCT, ProInfo: '<p>好<b>包</b></p><img src=x onerror="alert(1)">' });
     await vi.advanceTimersByTimeAsync(CHAIN_MS);
+    expect(state.layout.title.textContent).toBe('帆布背包');
+    expect(host.waiting.open).toBe(false);
     download.arrive();
     await settle(0);
-    expect(state.layout.title.textContent).toBe('帆布背包');
-    expect(state.layout.description.childNodes).toHaveLength(0);
-    expect(host.waiting.open).toBe(false);
+    expect(state.layout.description.textContent).toBe('好包');
+    expect([...state.layout.description.childNodes].map((node) => node.nodeType)).toEqual([Node.TEXT_NODE]);
   });
 });

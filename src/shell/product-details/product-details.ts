@@ -15,7 +15,7 @@ import {
 } from '../../service';
 import { fieldText, setHeadingText } from '../dom';
 import { companyPictureSlides, fillPictureSlides, LINKED_SLIDE, SLIDE_CLASS, type SliderSettings, startSlider, webLink } from '../slider';
-import { type DescriptionWriter, withDescriptionWriter } from './description';
+import { withDescriptionWriter } from './description';
 import { buildDetailsLayout, type DetailsLayout } from './layout';
 import { type PointsPrice, type ShopPriceLayout, showPriceLine } from './price-line';
 
@@ -96,13 +96,12 @@ export function createProductDetails(host: Host, document: Document, settings: D
     if (target !== null) host.views.navigateSelf(target);
   };
 
-  function showProduct(record: Partial<ProductDetailsRecord>, writeDescription: DescriptionWriter): void {
+  function showProduct(record: Partial<ProductDetailsRecord>): void {
     const name = fieldText(record.ProName);
     setHeadingText(layout.title, name);
     setHeadingText(layout.name, name);
     pointsPrice = showPriceLine(layout.price, record, settings.shopPriceLayout);
     merchantId = record.MercharID === undefined || record.MercharID === null ? null : fieldText(record.MercharID);
-    writeDescription(layout.description, fieldText(record.ProInfo), followDescriptionLink, base);
   }
 
   const details: ProductDetails = {
@@ -130,8 +129,9 @@ export function createProductDetails(host: Host, document: Document, settings: D
       const records = parseRecords<PictureRecord>(answer);
       // An answer that does not read stops the chain, like a failed exchange.
       if (records === null) return;
-      fillPictureSlides(layout.pictures.wrapper, companyPictureSlides(base, records), (url) => host.views.navigateSelf(url), LINKED_SLIDE);
+      // The product's query is due 50 ms after the answer, not after the pictures have gone in.
       setTimeout(() => details.BindProData(), PRODUCT_DELAY_MS);
+      fillPictureSlides(layout.pictures.wrapper, companyPictureSlides(base, records), (url) => host.views.navigateSelf(url), LINKED_SLIDE);
       // The pictures start loading and go to the screen before the slider's measuring, in a task of its own.
       setTimeout(() => startSlider(layout.pictures.frame, PRODUCT_PICTURES_SLIDER), 0);
     },
@@ -143,12 +143,13 @@ export function createProductDetails(host: Host, document: Document, settings: D
       if (records === null) return;
       const record = records[0];
       const product = record !== null && typeof record === 'object' ? record : null;
-      // A description in markup waits for its sanitizer: the product is still shown whole, and then the dialog closes.
-      withDescriptionWriter(fieldText(product?.ProInfo), (writeDescription) => {
-        if (product !== null) showProduct(product, writeDescription);
-        if (settings.closeWaiting === 'atOnce') host.dialogs.closeWaiting();
-        else host.onReady(() => host.dialogs.closeWaiting());
-      });
+      if (product !== null) showProduct(product);
+      if (settings.closeWaiting === 'atOnce') host.dialogs.closeWaiting();
+      else host.onReady(() => host.dialogs.closeWaiting());
+      if (product === null) return;
+      // Only a description in markup waits for its sanitizer: the rest of the product is on screen by then.
+      const description = fieldText(product.ProInfo);
+      withDescriptionWriter(description, (writeDescription) => writeDescription(layout.description, description, followDescriptionLink, base));
     },
   };
 
