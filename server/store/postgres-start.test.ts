@@ -46,6 +46,6 @@ describe('a database that takes the connection and never answers', () => {
       (error: unknown) => (error as Error).message,
     );
     expect(held.length).toBeGreaterThan(0);
-    expect(failure).toMatch(/ended before it listened \(1\) PostgreSQL did not answer within 500 ms of connecting \(DATABASE_CONNECT_TIMEOUT_MS\)\n$/);
+    expect(failure).toMatch(/ended before it listened \(1\) \{[^\n]*"msg":"PostgreSQL did not answer within 500 ms of connecting \(DATABASE_CONNECT_TIMEOUT_MS\)"\}\n$/);
   });
 });
