@@ -112,6 +112,87 @@ function row(route: string, unit: string, figures: LoadFigures): string {
   return `| ${route.padEnd(40)} | ${perSecond.padStart(13)} | ${figures.p50.toFixed(1).padStart(6)} | ${figures.p99.toFixed(1).padStart(6)} | ${String(figures.failed).padStart(6)} |`;
 }
 
+type Round = { plain: LoadFigures; exchange: LoadFigures; direct: LoadFigures | null; bare: LoadFigures };
+
+/** The figures of every round, and the back-end's CPU per pair in each, counted and uncounted. */
+interface Measured {
+  readonly rounds: Round[];
+  readonly cpuPerPair: { counted: number[]; bare: number[] };
+}
+
+/** Warms each server up, then loads them round after round. */
+async function measureRounds(server: ServerProcess, plain: ServerProcess, bare: ServerProcess, hasDirect: boolean): Promise<Measured> {
+  // A short warm-up per server, so that neither is measured while its code is still being compiled.
+  const warmUp = { connections: settings.connections, seconds: 1 };
+  await load(plain.url, plainFeed, warmUp);
+  await load(server.url, exchangeLoad, warmUp);
+  await load(bare.url, exchangeLoad, warmUp);
+  // The routes take turns, round after round, so that a spell of a busy machine falls on all of
+  // them; each route's best round counts, as the one least disturbed by anything else.
+  const rounds: Round[] = [];
+  const cpuPerPair: { counted: number[]; bare: number[] } = { counted: [], bare: [] };
+  for (let round = 0; round < roundCount; round += 1) {
+    const plainRound = await load(plain.url, plainFeed);
+    // The counted and the uncounted back-end one right after the other, each first every other round.
+    const counted = round % 2 === 0 ? await loadWithCpu(server, exchangeLoad) : null;
+    const uncounted = await loadWithCpu(bare, exchangeLoad);
+    const countedNow = counted ?? (await loadWithCpu(server, exchangeLoad));
+    const exchangeRound = countedNow.figures;
+    const bareRound = uncounted.figures;
+    const directRound = hasDirect ? await load(server.url, { kind: 'direct', constant: CONSTANT }) : null;
+    if (countedNow.cpuMicrosPerAnswer !== null) cpuPerPair.counted.push(countedNow.cpuMicrosPerAnswer);
+    if (uncounted.cpuMicrosPerAnswer !== null) cpuPerPair.bare.push(uncounted.cpuMicrosPerAnswer);
+    rounds.push({ plain: plainRound, exchange: exchangeRound, direct: directRound, bare: bareRound });
+    console.log(
+      `round ${round + 1}: plain ${plainRound.answersPerSecond.toFixed(0)}/s, exchange ${exchangeRound.answersPerSecond.toFixed(0)} pairs/s, ratio ${(plainRound.answersPerSecond / exchangeRound.answersPerSecond).toFixed(2)}x; uncounted exchange ${bareRound.answersPerSecond.toFixed(0)} pairs/s`,
+    );
+  }
+  console.log('');
+  return { rounds, cpuPerPair };
+}
+
+/** Each route's best round. */
+function bestRounds(rounds: readonly Round[], hasDirect: boolean) {
+  const best = (figures: LoadFigures[]) => figures.reduce((top, one) => (one.answersPerSecond > top.answersPerSecond ? one : top));
+  const plainFigures = best(rounds.map((round) => round.plain));
+  const exchange = best(rounds.map((round) => round.exchange));
+  const direct = hasDirect ? best(rounds.map((round) => round.direct!)) : null;
+  const uncounted = best(rounds.map((round) => round.bare));
+  return { plainFigures, exchange, direct, uncounted };
+}
+
+/** The table of the best rounds, what the figures and the log cost, and the ratios the aims are set in. */
+function printComparison({ rounds, cpuPerPair }: Measured, { plainFigures, exchange, direct, uncounted }: ReturnType<typeof bestRounds>): void {
+  console.log(`best of ${roundCount} rounds each:`);
+  console.log(`| ${'route'.padEnd(40)} | ${'per second'.padStart(13)} | ${'p50 ms'.padStart(6)} | ${'p99 ms'.padStart(6)} | failed |`);
+  console.log(`|${'-'.repeat(42)}|${'-'.repeat(15)}|${'-'.repeat(8)}|${'-'.repeat(8)}|--------|`);
+  console.log(row('plain Fastify + better-sqlite3 route', 'answers', plainFigures));
+  if (direct) console.log(row('back-end /bench/direct (no exchange)', 'answers', direct));
+  console.log(row('back-end two-stage exchange', 'pairs', exchange));
+  console.log(row('the same, no figures, no log', 'pairs', uncounted));
+  console.log('');
+  const cost = 1 - exchange.answersPerSecond / uncounted.answersPerSecond;
+  console.log(`figures and the log at info cost ${(cost * 100).toFixed(1)} % of the exchange's pairs/s, best round against best round (the aim is under 10 %)`);
+  // The two run side by side in each round, so a round's ratio is free of the machine's swings from round to round.
+  const ratios = rounds.map((round) => round.exchange.answersPerSecond / round.bare.answersPerSecond).sort((a, b) => a - b);
+  const middle = ratios.length % 2 === 1 ? ratios[(ratios.length - 1) / 2]! : (ratios[ratios.length / 2 - 1]! + ratios[ratios.length / 2]!) / 2;
+  console.log(`round by round, the median cost is ${((1 - middle) * 100).toFixed(1)} % (each round's: ${ratios.map((ratio) => `${((1 - ratio) * 100).toFixed(0)} %`).join(', ')})`);
+  if (cpuPerPair.counted.length > 0 && cpuPerPair.bare.length > 0) {
+    // The least CPU per pair of any round: the one least disturbed by the other processes.
+    const countedCpu = Math.min(...cpuPerPair.counted);
+    const bareCpu = Math.min(...cpuPerPair.bare);
+    console.log(
+      `back-end CPU per pair: ${countedCpu.toFixed(0)} µs counted, ${bareCpu.toFixed(0)} µs uncounted: ${(((countedCpu - bareCpu) / bareCpu) * 100).toFixed(1)} % more`,
+    );
+  }
+  const ratio = plainFigures.answersPerSecond / exchange.answersPerSecond;
+  console.log(`plain answers/s per exchange pair/s: ${ratio.toFixed(2)}x (two requests make the floor 2x; the aim is 2.3x or less)`);
+  if (direct) {
+    console.log(`plain answers/s per /bench/direct answer/s: ${(plainFigures.answersPerSecond / direct.answersPerSecond).toFixed(2)}x`);
+    console.log(`/bench/direct answers/s per exchange pair/s: ${(direct.answersPerSecond / exchange.answersPerSecond).toFixed(2)}x`);
+  }
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelmar-bench-load-'));
   let server: ServerProcess | null = null;
@@ -130,37 +211,8 @@ async function main(): Promise<void> {
       `home feed, first page (QZ_Stop, Size 6); autocannon from ${loadProcesses} processes, ${settings.connections} connections in all, ${settings.seconds} s each, loopback`,
     );
     console.log('exchange: stage one then stage two per pair, the client\'s 200 ms pause left out; latencies per request\n');
-    // A short warm-up per server, so that neither is measured while its code is still being compiled.
-    const warmUp = { connections: settings.connections, seconds: 1 };
-    await load(plain.url, plainFeed, warmUp);
-    await load(server.url, exchangeLoad, warmUp);
-    await load(bare.url, exchangeLoad, warmUp);
-    // The routes take turns, round after round, so that a spell of a busy machine falls on all of
-    // them; each route's best round counts, as the one least disturbed by anything else.
-    const rounds: Array<{ plain: LoadFigures; exchange: LoadFigures; direct: LoadFigures | null; bare: LoadFigures }> = [];
-    const cpuPerPair: { counted: number[]; bare: number[] } = { counted: [], bare: [] };
-    for (let round = 0; round < roundCount; round += 1) {
-      const plainRound = await load(plain.url, plainFeed);
-      // The counted and the uncounted back-end one right after the other, each first every other round.
-      const counted = round % 2 === 0 ? await loadWithCpu(server, exchangeLoad) : null;
-      const uncounted = await loadWithCpu(bare, exchangeLoad);
-      const countedNow = counted ?? (await loadWithCpu(server, exchangeLoad));
-      const exchangeRound = countedNow.figures;
-      const bareRound = uncounted.figures;
-      const directRound = hasDirect ? await load(server.url, { kind: 'direct', constant: CONSTANT }) : null;
-      if (countedNow.cpuMicrosPerAnswer !== null) cpuPerPair.counted.push(countedNow.cpuMicrosPerAnswer);
-      if (uncounted.cpuMicrosPerAnswer !== null) cpuPerPair.bare.push(uncounted.cpuMicrosPerAnswer);
-      rounds.push({ plain: plainRound, exchange: exchangeRound, direct: directRound, bare: bareRound });
-      console.log(
-        `round ${round + 1}: plain ${plainRound.answersPerSecond.toFixed(0)}/s, exchange ${exchangeRound.answersPerSecond.toFixed(0)} pairs/s, ratio ${(plainRound.answersPerSecond / exchangeRound.answersPerSecond).toFixed(2)}x; uncounted exchange ${bareRound.answersPerSecond.toFixed(0)} pairs/s`,
-      );
-    }
-    console.log('');
-    const best = (figures: LoadFigures[]) => figures.reduce((top, one) => (one.answersPerSecond > top.answersPerSecond ? one : top));
-    const plainFigures = best(rounds.map((round) => round.plain));
-    const exchange = best(rounds.map((round) => round.exchange));
-    const direct = hasDirect ? best(rounds.map((round) => round.direct!)) : null;
-    const uncounted = best(rounds.map((round) => round.bare));
+    const measured = await measureRounds(server, plain, bare, hasDirect);
+    const best = bestRounds(measured.rounds, hasDirect);
     await plain.stop();
     plain = null;
     await bare.stop();
@@ -168,35 +220,7 @@ async function main(): Promise<void> {
     await server.stop();
     server = null;
 
-    console.log(`best of ${roundCount} rounds each:`);
-    console.log(`| ${'route'.padEnd(40)} | ${'per second'.padStart(13)} | ${'p50 ms'.padStart(6)} | ${'p99 ms'.padStart(6)} | failed |`);
-    console.log(`|${'-'.repeat(42)}|${'-'.repeat(15)}|${'-'.repeat(8)}|${'-'.repeat(8)}|--------|`);
-    console.log(row('plain Fastify + better-sqlite3 route', 'answers', plainFigures));
-    if (direct) console.log(row('back-end /bench/direct (no exchange)', 'answers', direct));
-    console.log(row('back-end two-stage exchange', 'pairs', exchange));
-    console.log(row('the same, no figures, no log', 'pairs', uncounted));
-    console.log('');
-    const cost = 1 - exchange.answersPerSecond / uncounted.answersPerSecond;
-    console.log(`figures and the log at info cost ${(cost * 100).toFixed(1)} % of the exchange's pairs/s, best round against best round (the aim is under 10 %)`);
-    // The two run side by side in each round, so a round's ratio is free of the machine's swings from round to round.
-    const ratios = rounds.map((round) => round.exchange.answersPerSecond / round.bare.answersPerSecond).sort((a, b) => a - b);
-    const middle = ratios.length % 2 === 1 ? ratios[(ratios.length - 1) / 2]! : (ratios[ratios.length / 2 - 1]! + ratios[ratios.length / 2]!) / 2;
-    console.log(`round by round, the median cost is ${((1 - middle) * 100).toFixed(1)} % (each round's: ${ratios.map((ratio) => `${((1 - ratio) * 100).toFixed(0)} %`).join(', ')})`);
-    if (cpuPerPair.counted.length > 0 && cpuPerPair.bare.length > 0) {
-      // The least CPU per pair of any round: the one least disturbed by the other processes.
-      const countedCpu = Math.min(...cpuPerPair.counted);
-      const bareCpu = Math.min(...cpuPerPair.bare);
-      console.log(
-        `back-end CPU per pair: ${countedCpu.toFixed(0)} µs counted, ${bareCpu.toFixed(0)} µs uncounted: ${(((countedCpu - bareCpu) / bareCpu) * 100).toFixed(1)} % more`,
-      );
-    }
-    const ratio = plainFigures.answersPerSecond / exchange.answersPerSecond;
-    console.log(`plain answers/s per exchange pair/s: ${ratio.toFixed(2)}x (two requests make the floor 2x; the aim is 2.3x or less)`);
-    if (direct) {
-      console.log(`plain answers/s per /bench/direct answer/s: ${(plainFigures.answersPerSecond / direct.answersPerSecond).toFixed(2)}x`);
-      console.log(`/bench/direct answers/s per exchange pair/s: ${(direct.answersPerSecond / exchange.answersPerSecond).toFixed(2)}x`);
-    }
-
+    printComparison(measured, best);
     console.log('\nexchange pairs/s by back-end processes (WORKERS)');
     for (const workers of WORKER_COUNTS) {
       const figures = await exchangeAtWorkers(workers, dataDir);

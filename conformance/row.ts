@@ -90,6 +90,23 @@ export function describeQueries(envelopes: readonly ParamRecord[]): string {
   return [String(first.get('Name')), ...(filters.length > 0 ? [filters.join(' & ')] : []), `Size ${String(first.get('Size'))}`, `Index ${indexes}`].join(' · ');
 }
 
+/** One exchange at stage one, in the tally: answered or not, refused or not. */
+function countStageOne(tally: WireTally, status: number | null): void {
+  tally.exchanges += 1;
+  if (status === null) tally.unanswered += 1;
+  if (status === 401 || status === 403) tally.refused += 1;
+}
+
+/** What the fields read of each source's records show, once per source; a source with no records is told so. */
+function checkedFieldFindings(checked: ReadonlyMap<string, { fields: FieldKinds; records: AnswerRecord[] }>): Finding[] {
+  const findings: Finding[] = [];
+  for (const [source, { fields, records }] of checked) {
+    if (records.length === 0) findings.push({ severity: 'warn', text: `${source}: no records came back, so no field could be checked` });
+    else findings.push(...fieldFindings(source, records, fields));
+  }
+  return findings;
+}
+
 export function createRow(screen: string, request: string, tally: WireTally = newTally()): Row {
   const times: number[] = [];
   const findings: Finding[] = [];
@@ -104,9 +121,7 @@ export function createRow(screen: string, request: string, tally: WireTally = ne
     requests += 1;
     const outcome = await client.exchange(envelope);
     times.push(outcome.ms);
-    tally.exchanges += 1;
-    if (outcome.stageOne.status === null) tally.unanswered += 1;
-    if (outcome.stageOne.status === 401 || outcome.stageOne.status === 403) tally.refused += 1;
+    countStageOne(tally, outcome.stageOne.status);
     const wire = exchangeFindings(subject, outcome);
     findings.push(...wire);
     return wire.some((finding) => finding.severity === 'fail') ? null : outcome.answer;
@@ -154,10 +169,7 @@ export function createRow(screen: string, request: string, tally: WireTally = ne
       sent = text;
     },
     result() {
-      for (const [source, { fields, records }] of checked) {
-        if (records.length === 0) findings.push({ severity: 'warn', text: `${source}: no records came back, so no field could be checked` });
-        else findings.push(...fieldFindings(source, records, fields));
-      }
+      findings.push(...checkedFieldFindings(checked));
       // A row that says what it sends is told by that (an operation, or a query that must not show the member's id).
       const description = sent ?? describeQueries(queries);
       if (skipped !== null && requests === 0) return { screen, request, sent: description, status: 'skip', reasons: [skipped], p50Ms: null, requests };

@@ -145,15 +145,9 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts a fresh server with one empty database and answers its address. */
-export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
-  const bin = ensurePostgresBinaries();
-  const folder = mkdtempSync(join(tmpdir(), 'zelmar-postgres-'));
-  const data = join(folder, 'data');
-  const passwordFile = join(folder, 'password');
-  const password = randomBytes(18).toString('hex');
+/** The server's stop, run once: on the process's exit or a signal too, so that no server or folder outlives it. */
+function stopOnExit(bin: string, folder: string, data: string): () => void {
   let stopped = false;
-
   const stopNow = () => {
     if (stopped) return;
     stopped = true;
@@ -176,27 +170,48 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
   process.once('exit', stopNow);
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
+  return stopNow;
+}
+
+/** A new cluster in `data`, owned by the service user, whose one role signs in with `password`. */
+function initialiseCluster(bin: string, folder: string, data: string, password: string): void {
+  const passwordFile = join(folder, 'password');
+  handOverToServiceUser(folder);
+  // The password only passes through a file of the service user's for initdb, then is gone.
+  writeFileSync(passwordFile, password, { mode: 0o600 });
+  handOverToServiceUser(passwordFile);
+  runProgram(bin, 'initdb', ['-D', data, '-U', SERVICE_USER, '--auth=scram-sha-256', `--pwfile=${passwordFile}`, '-E', 'UTF8', '--locale=C.UTF-8']);
+  rmSync(passwordFile);
+}
+
+/** Runs `work` on a connection of the service user's to the server's own database, ended after. */
+async function asAdmin<T>(base: string, work: (admin: pg.Client) => Promise<T>): Promise<T> {
+  const admin = new pg.Client({ connectionString: `${base}/postgres` });
+  await admin.connect();
+  try {
+    return await work(admin);
+  } finally {
+    await admin.end();
+  }
+}
+
+/** Starts a fresh server with one empty database and answers its address. */
+export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
+  const bin = ensurePostgresBinaries();
+  const folder = mkdtempSync(join(tmpdir(), 'zelmar-postgres-'));
+  const data = join(folder, 'data');
+  const password = randomBytes(18).toString('hex');
+  const stopNow = stopOnExit(bin, folder, data);
 
   try {
-    handOverToServiceUser(folder);
-    // The password only passes through a file of the service user's for initdb, then is gone.
-    writeFileSync(passwordFile, password, { mode: 0o600 });
-    handOverToServiceUser(passwordFile);
-    runProgram(bin, 'initdb', ['-D', data, '-U', SERVICE_USER, '--auth=scram-sha-256', `--pwfile=${passwordFile}`, '-E', 'UTF8', '--locale=C.UTF-8']);
-    rmSync(passwordFile);
+    initialiseCluster(bin, folder, data, password);
     const port = await freePort();
     // Settings in the configuration file rather than on pg_ctl's command line, which goes through a shell.
     appendFileSync(join(data, 'postgresql.conf'), `\nlisten_addresses = '127.0.0.1'\nport = ${port}\nunix_socket_directories = '${folder}'\nfsync = off\n`);
     const startArgs = ['-D', data, '-l', join(folder, 'server.log'), '-w', '-t', '60'];
     runProgram(bin, 'pg_ctl', [...startArgs, 'start']);
     const base = `postgres://${SERVICE_USER}:${password}@127.0.0.1:${port}`;
-    const admin = new pg.Client({ connectionString: `${base}/postgres` });
-    await admin.connect();
-    try {
-      await admin.query(`CREATE DATABASE ${DATABASE}`);
-    } finally {
-      await admin.end();
-    }
+    await asAdmin(base, (admin) => admin.query(`CREATE DATABASE ${DATABASE}`));
     return {
       url: `${base}/${DATABASE}`,
       stop: async () => stopNow(),
@@ -204,17 +219,10 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
       stopAbruptly: () => runProgramAsync(bin, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']),
       start: () => runProgramAsync(bin, 'pg_ctl', [...startArgs, 'start']),
       async terminateConnections() {
-        const terminator = new pg.Client({ connectionString: `${base}/postgres` });
-        await terminator.connect();
-        try {
-          const ended = await terminator.query(
-            'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
-            [DATABASE],
-          );
-          return ended.rowCount ?? 0;
-        } finally {
-          await terminator.end();
-        }
+        const ended = await asAdmin(base, (terminator) =>
+          terminator.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()', [DATABASE]),
+        );
+        return ended.rowCount ?? 0;
       },
       pause: () => {
         for (const pid of serverProcesses(data)) process.kill(pid, 'SIGSTOP');

@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { logStartFailure } from '../server/observability/log';
+import { startOrExit, stopOnSignals } from '../server/process-life';
 import { startBackEnd } from '../server/workers';
 
 const root = join(import.meta.dirname, '..');
@@ -45,20 +45,7 @@ async function main(): Promise<void> {
   }
   const server = await startBackEnd({ clientDir });
   console.log(`Zelmar runs at ${server.url}/ (the web host; Ctrl+C stops it)`);
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(server);
 }
 
-main().catch((error: unknown) => {
-  logStartFailure(error);
-  process.exit(1);
-});
+startOrExit(main);

@@ -12,10 +12,10 @@ import { seedDemoData } from './db/seed';
 import { answerForError } from './error-answer';
 import { createFastExchange, type FastExchange } from './exchange/fast-path';
 import { readFormBody } from './exchange/form-body';
-import { watchRequestHooks } from './exchange/request-hooks';
+import { type RequestHooks, watchRequestHooks } from './exchange/request-hooks';
 import { exchangeRoutes } from './exchange/routes';
 import { createSpentTokens } from './exchange/spent-tokens';
-import { createExchangeStages } from './exchange/stages';
+import { createExchangeStages, type ExchangeStages } from './exchange/stages';
 import { clientRoutes } from './files/client';
 import { pictureRoutes } from './files/pictures';
 import { promotionRoutes } from './files/promotions';
@@ -29,12 +29,12 @@ import { linkToPrimary, type PrimaryLink } from './observability/cluster';
 import { createLogger, settingsInForce } from './observability/log';
 import { createMetrics, type Metrics, processMetrics } from './observability/metrics';
 import { probeRoutes } from './observability/probes';
-import { createObservers, UNOBSERVED } from './observability/observers';
+import { createObservers, type Observers, UNOBSERVED } from './observability/observers';
 import { frameworkRequestsPlugin } from './observability/requests';
 import { storeNotices } from './observability/store-metrics';
 import { OPERATIONS } from './operations';
 import { ownerOnlyFolder } from './owner-only';
-import { clientErrorHandler, frameworkErrorHandler, securityPlugin, securityPolicy } from './security';
+import { clientErrorHandler, frameworkErrorHandler, type SecurityPolicy, securityPlugin, securityPolicy } from './security';
 import { type Environment, loadSettings, type Settings } from './settings';
 import { closeGently } from './shutdown';
 import { shownListenUrl } from './shown-address';
@@ -72,21 +72,12 @@ export interface AppOptions {
 /** How often Node looks for requests that overran their time; it bounds how late they are closed. */
 const CONNECTIONS_CHECK_MS = 1_000;
 
-/** The Fastify application over an open store; nothing is listened on. */
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { settings } = options;
-  const metrics = options.metrics ?? createMetrics();
-  const logger: FastifyBaseLogger = options.logger ?? createLogger(settings.logLevel, options.logStream);
-  const trusted = settings.trustedProxies.length > 0 ? proxyAddr.compile([...settings.trustedProxies]) : null;
-  // As the framework reads the client's address: the last hop no trusted proxy vouches for.
-  const clientAddressOf = (request: IncomingMessage) => (trusted === null ? (request.socket.remoteAddress ?? '') : proxyAddr(request, trusted));
-  const observers = settings.benchWithoutMetrics ? UNOBSERVED : createObservers(metrics, logger, clientAddressOf);
-  const store = observers.store(options.store);
+type ClientAddressOf = (request: IncomingMessage) => string;
+
+/** The framework over a Node server of its own: each request goes to `exchangeFirst`'s handler, once there is one, before the framework. */
+function createFramework(settings: Settings, logger: FastifyBaseLogger, security: SecurityPolicy, trusted: ReturnType<typeof proxyAddr.compile> | null, exchangeFirst: () => FastExchange | null): FastifyInstance {
   const { requestTimeoutMs, headersTimeoutMs, keepAliveTimeoutMs, maxConnections, maxConnectionsPerAddress } = settings.connections;
-  // The exchange's own handler sees each request first; it is set once the stages exist.
-  let fastExchange: FastExchange | null = null;
-  const security = securityPolicy(settings);
-  const app = Fastify({
+  return Fastify({
     // One line per answer, written by the hook below on either path, instead of the framework's two.
     loggerInstance: logger,
     logController: new LogController({ disableRequestLogging: true }),
@@ -106,6 +97,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           requireHostHeader: false,
         },
         (request, response) => {
+          const fastExchange = exchangeFirst();
           if (fastExchange === null || !fastExchange(request, response)) handler(request, response);
         },
       );
@@ -116,14 +108,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return server;
     },
   });
+}
 
-  const hooks = watchRequestHooks(app);
+/** Errors and unknown paths are answered in plain text. */
+function answerFailuresAsText(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     const answer = answerForError(error, request.log);
     return reply.code(answer.status).type('text/plain; charset=utf-8').send(answer.text);
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
+}
 
+/** The hooks every request passes (security headers, the host check, the counts and log line) and the form reader. */
+async function registerRequestHandling(app: FastifyInstance, hooks: RequestHooks, security: SecurityPolicy, observers: Observers): Promise<void> {
   // The exchange's own handler sets the same headers and checks the host as this hook does,
   const beforeSecurity = hooks.mark();
   await app.register(securityPlugin, security);
@@ -135,6 +132,108 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, readFormBody(body as string));
   });
+}
+
+interface FastExchangeParts {
+  readonly stages: ExchangeStages;
+  readonly settings: Settings;
+  readonly security: SecurityPolicy;
+  readonly clientAddressOf: ClientAddressOf;
+  readonly hooks: RequestHooks;
+  readonly observers: Observers;
+  /** Called once the handler may take requests. */
+  readonly turnOn: (handle: FastExchange) => void;
+}
+
+/** The exchange's own request handler, at every log level: debugging runs the code that serves. */
+function prepareFastExchange(app: FastifyInstance, { stages, settings, security, clientAddressOf, hooks, observers, turnOn }: FastExchangeParts): void {
+  const fast = createFastExchange({
+    stages,
+    benchRoutes: settings.benchRoutes,
+    bodyLimit: BODY_LIMIT,
+    securityHeaders: security.headers,
+    httpsSecurityHeaders: security.httpsHeaders,
+    isAllowedHost: security.isAllowedHost,
+    isHttps: security.isHttps,
+    clientAddressOf,
+    log: app.log,
+    onAnswered: (route, status, receivedAt, request) => observers.answered('exchange', 'POST', route, status, performance.now() - receivedAt, request),
+  });
+  const answered = ['POST /api/SearchAES', 'POST /api/SafeInfoTest', ...(settings.benchRoutes ? ['POST /bench/direct'] : [])];
+  // Once every plugin has added its hooks: a hook the handler does not do the work of keeps it out.
+  app.addHook('onReady', (done) => {
+    const unknown = hooks.unknownFor(answered);
+    if (unknown.length === 0) turnOn(fast.handle);
+    else app.log.warn({ hooks: unknown }, "the exchange's own request handler stays off: the app has request hooks it does not know");
+    done();
+  });
+  app.addHook('preClose', async () => fast.close());
+}
+
+/** What the client reads at its start: where the service is, the handshake and the map's settings. */
+function appSettingsRoute(app: FastifyInstance, settings: Settings): void {
+  app.get('/app-settings.json', async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send({
+      serviceBaseUrl: settings.publicBaseUrl,
+      handshakeConstant: settings.handshakeConstant,
+      mapKey: settings.mapKey,
+      fixedPosition: settings.fixedPosition,
+      mapTileUrl: settings.mapDisplay.tileUrl,
+      mapTileDatum: settings.mapDisplay.tileDatum,
+      mapTileAttribution: settings.mapDisplay.tileAttribution,
+      routeServiceUrl: settings.mapDisplay.routeServiceUrl,
+      timeZone: settings.timeZone,
+    }),
+  );
+}
+
+/** The periodic purge, counted, until the app closes. */
+function runHousekeeping(app: FastifyInstance, store: Store, settings: Settings, metrics: Metrics, now: () => Date): void {
+  const housekeeping = startHousekeeping(store, {
+    intervalMs: settings.housekeepingIntervalSeconds * 1000,
+    widgetDemo: { uploadDir: uploadFolderOf(settings.dataDir), keepMs: settings.widgetDemo.keepMs },
+    now,
+    onPurged: (counts) => {
+      for (const [kind, rows] of Object.entries(counts)) if (rows > 0) metrics.purgedRows.labels(kind).inc(rows);
+    },
+    onError: (error) => {
+      // A database that is away has been reported once by the store.
+      if (!(error instanceof StoreUnavailableError)) app.log.error({ err: { type: error instanceof Error ? error.name : 'unknown' } }, 'housekeeping failed');
+    },
+  });
+  app.addHook('onClose', async () => housekeeping.stop());
+}
+
+function watchTheCardPool(app: FastifyInstance, store: Store, settings: Settings): void {
+  const cardPool = watchCardPool(store, {
+    lowWarning: settings.cardPoolLowWarning,
+    intervalMs: settings.housekeepingIntervalSeconds * 1000,
+    warn: (fields, message) => app.log.warn(fields, message),
+    onError: () => {
+      // The store reports its own outages; the next look tries again.
+    },
+  });
+  app.addHook('onClose', async () => cardPool.stop());
+}
+
+/** The Fastify application over an open store; nothing is listened on. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const metrics = options.metrics ?? createMetrics();
+  const logger: FastifyBaseLogger = options.logger ?? createLogger(settings.logLevel, options.logStream);
+  const trusted = settings.trustedProxies.length > 0 ? proxyAddr.compile([...settings.trustedProxies]) : null;
+  // As the framework reads the client's address: the last hop no trusted proxy vouches for.
+  const clientAddressOf = (request: IncomingMessage) => (trusted === null ? (request.socket.remoteAddress ?? '') : proxyAddr(request, trusted));
+  const observers = settings.benchWithoutMetrics ? UNOBSERVED : createObservers(metrics, logger, clientAddressOf);
+  const store = observers.store(options.store);
+  // The exchange's own handler sees each request first; it is set once the stages exist.
+  let fastExchange: FastExchange | null = null;
+  const security = securityPolicy(settings);
+  const app = createFramework(settings, logger, security, trusted, () => fastExchange);
+
+  const hooks = watchRequestHooks(app);
+  answerFailuresAsText(app);
+  await registerRequestHandling(app, hooks, security, observers);
   const now = options.now ?? (() => new Date());
   const smsInbox = settings.demoSmsInbox ? createDemoSmsInbox(store) : undefined;
   const smsGateway = settings.smsWebhook === null ? undefined : createWebhookGateway(settings.smsWebhook, smsOutcomes(metrics));
@@ -149,30 +248,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   const stages = observers.stages(createExchangeStages({ operations: observers.operations(OPERATIONS), context, spentTokens: createSpentTokens(store) }));
   await app.register(exchangeRoutes, { stages, benchRoutes: settings.benchRoutes });
-  // The exchange's own request handler, at every log level: debugging runs the code that serves.
-  {
-    const fast = createFastExchange({
-      stages,
-      benchRoutes: settings.benchRoutes,
-      bodyLimit: BODY_LIMIT,
-      securityHeaders: security.headers,
-      httpsSecurityHeaders: security.httpsHeaders,
-      isAllowedHost: security.isAllowedHost,
-      isHttps: security.isHttps,
-      clientAddressOf,
-      log: app.log,
-      onAnswered: (route, status, receivedAt, request) => observers.answered('exchange', 'POST', route, status, performance.now() - receivedAt, request),
-    });
-    const answered = ['POST /api/SearchAES', 'POST /api/SafeInfoTest', ...(settings.benchRoutes ? ['POST /bench/direct'] : [])];
-    // Once every plugin has added its hooks: a hook the handler does not do the work of keeps it out.
-    app.addHook('onReady', (done) => {
-      const unknown = hooks.unknownFor(answered);
-      if (unknown.length === 0) fastExchange = fast.handle;
-      else app.log.warn({ hooks: unknown }, "the exchange's own request handler stays off: the app has request hooks it does not know");
-      done();
-    });
-    app.addHook('preClose', async () => fast.close());
-  }
+  prepareFastExchange(app, { stages, settings, security, clientAddressOf, hooks, observers, turnOn: (handle) => (fastExchange = handle) });
   await app.register(updateRoutes, {
     resourceVersion: settings.resourceVersion,
     packageDir: join(settings.dataDir, 'packages'),
@@ -184,47 +260,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(probeRoutes, { store, metrics, allowed: settings.opsAllowed, primary: options.primary ?? null });
   registerCardPoolGauge(metrics.registry, store);
 
-  app.get('/app-settings.json', async (_request, reply) =>
-    reply.header('cache-control', 'no-store').send({
-      serviceBaseUrl: settings.publicBaseUrl,
-      handshakeConstant: settings.handshakeConstant,
-      mapKey: settings.mapKey,
-      fixedPosition: settings.fixedPosition,
-      mapTileUrl: settings.mapDisplay.tileUrl,
-      mapTileDatum: settings.mapDisplay.tileDatum,
-      mapTileAttribution: settings.mapDisplay.tileAttribution,
-      routeServiceUrl: settings.mapDisplay.routeServiceUrl,
-      timeZone: settings.timeZone,
-    }),
-  );
+  appSettingsRoute(app, settings);
 
   if (options.clientDir) await app.register(clientRoutes, { clientDir: resolve(options.clientDir) });
 
   if (options.housekeeping !== false) {
-    const cardPool = watchCardPool(store, {
-      lowWarning: settings.cardPoolLowWarning,
-      intervalMs: settings.housekeepingIntervalSeconds * 1000,
-      warn: (fields, message) => app.log.warn(fields, message),
-      onError: () => {
-        // The store reports its own outages; the next look tries again.
-      },
-    });
-    app.addHook('onClose', async () => cardPool.stop());
-  }
-  if (options.housekeeping !== false) {
-    const housekeeping = startHousekeeping(store, {
-      intervalMs: settings.housekeepingIntervalSeconds * 1000,
-      widgetDemo: { uploadDir: uploadFolderOf(settings.dataDir), keepMs: settings.widgetDemo.keepMs },
-      now,
-      onPurged: (counts) => {
-        for (const [kind, rows] of Object.entries(counts)) if (rows > 0) metrics.purgedRows.labels(kind).inc(rows);
-      },
-      onError: (error) => {
-        // A database that is away has been reported once by the store.
-        if (!(error instanceof StoreUnavailableError)) app.log.error({ err: { type: error instanceof Error ? error.name : 'unknown' } }, 'housekeeping failed');
-      },
-    });
-    app.addHook('onClose', async () => housekeeping.stop());
+    watchTheCardPool(app, store, settings);
+    runHousekeeping(app, store, settings, metrics, now);
   }
   return app;
 }

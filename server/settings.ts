@@ -275,21 +275,20 @@ export function dataDirOf(env: Environment, dataDirOverride?: string): string {
   return resolve(dataDirOverride ?? env['DATA_DIR'] ?? './data');
 }
 
-/**
- * Reads the settings from the environment; the handshake constant, the token key and the map key
- * fall back to the ones kept in the data folder, created at random on the first start.
- */
-export function loadSettings(env: Environment, dataDirOverride?: string): Settings {
+/** The data folder, made if need be and kept to its owner: it holds the secrets and the members' data, whatever the umask. */
+function ownerOnlyDataDir(env: Environment, dataDirOverride?: string): string {
   const dataDir = dataDirOf(env, dataDirOverride);
   mkdirSync(dataDir, { recursive: true });
-  // It holds the secrets and the members' data: the owner only, whatever the umask.
   try {
     chmodSync(dataDir, 0o700);
   } catch {
     throw new SettingsError('DATA_DIR must be a folder owned by the user that runs the back-end');
   }
-  const secrets = loadSecrets(dataDir);
+  return dataDir;
+}
 
+/** The handshake constant, the map key and the token key: the environment's, else the data folder's. */
+function readKeys(env: Environment, secrets: StoredSecrets): Pick<Settings, 'handshakeConstant' | 'mapKey' | 'tokenKey'> {
   const handshakeConstant = env['HANDSHAKE_CONSTANT'] || secrets.handshakeConstant;
   if (!CONSTANT_PATTERN.test(handshakeConstant)) {
     throw new SettingsError('HANDSHAKE_CONSTANT must be 13 lower-case letters');
@@ -297,6 +296,16 @@ export function loadSettings(env: Environment, dataDirOverride?: string): Settin
   const mapKey = env['MAP_KEY'] || secrets.mapKey;
   if (!MAP_KEY_PATTERN.test(mapKey)) throw new SettingsError('MAP_KEY must be 32 letters and digits');
   const tokenKey = readTokenKey(env['TOKEN_KEY'] || secrets.tokenKey, 'TOKEN_KEY');
+  return { handshakeConstant, mapKey, tokenKey };
+}
+
+/**
+ * Reads the settings from the environment; the handshake constant, the token key and the map key
+ * fall back to the ones kept in the data folder, created at random on the first start.
+ */
+export function loadSettings(env: Environment, dataDirOverride?: string): Settings {
+  const dataDir = ownerOnlyDataDir(env, dataDirOverride);
+  const { handshakeConstant, mapKey, tokenKey } = readKeys(env, loadSecrets(dataDir));
 
   const publicBaseUrl = (env['PUBLIC_BASE_URL'] ?? '').replace(/\/+$/, '');
   if (publicBaseUrl !== '' && !/^https?:\/\/[^\s/]+(\/\S*)?$/.test(publicBaseUrl)) {

@@ -1,5 +1,5 @@
 import { startServer } from './app';
-import { logStartFailure } from './observability/log';
+import { startOrExit } from './process-life';
 
 /** One of the back-end processes that `WORKERS` starts; the primary process starts and stops it. */
 async function main(): Promise<void> {
@@ -19,7 +19,4 @@ async function main(): Promise<void> {
   });
 }
 
-main().catch((error: unknown) => {
-  logStartFailure(error);
-  process.exit(1);
-});
+startOrExit(main);

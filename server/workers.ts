@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { extname, join } from 'node:path';
+import type { Logger } from 'pino';
 import { openDataFolder, type RunningServer, startServer } from './app';
 import { openInboxWarning } from './demo/sms-inbox';
 import { answerWorkers } from './observability/cluster';
@@ -56,6 +57,88 @@ function replacementBackOff() {
 }
 
 /**
+ * Stops every worker: each answers what it has in flight within the shutdown deadline, then
+ * closes its store; one that has not ended a moment after that is killed, so that the stop always ends.
+ */
+function stopWorkers(workers: ReadonlySet<Worker>, settings: Settings, log: Logger): Promise<unknown> {
+  return Promise.all(
+    [...workers].map(
+      (worker) =>
+        new Promise<void>((resolveExit) => {
+          if (worker.isDead()) {
+            resolveExit();
+            return;
+          }
+          const kill = setTimeout(() => {
+            log.error({ event: 'worker killed', workerPid: worker.process.pid }, 'a back-end process did not end within the shutdown deadline; killed');
+            worker.process.kill('SIGKILL');
+          }, settings.shutdownTimeoutMs + WORKER_STOP_GRACE_MS);
+          worker.once('exit', () => {
+            clearTimeout(kill);
+            resolveExit();
+          });
+          worker.process.kill('SIGTERM');
+        }),
+    ),
+  );
+}
+
+/** The primary's side of the workers: which are there and listen, the replacements waiting, and where the run is. */
+interface Workforce {
+  readonly settings: Settings;
+  readonly log: Logger;
+  readonly workerEnv: Record<string, string>;
+  readonly workers: Set<Worker>;
+  readonly listening: Set<Worker>;
+  readonly backOff: ReturnType<typeof replacementBackOff>;
+  readonly figures: ReturnType<typeof answerWorkers>;
+  /** Whether the first start is over, and whether the stop has begun. */
+  readonly state: { started: boolean; stopping: boolean };
+  /** Plans a replacement for a lost worker; says when it starts. */
+  readonly replaceLater: () => string;
+}
+
+const upOf = (force: Workforce) => `${force.listening.size} of ${force.settings.workers} up`;
+
+/** Forks one worker; the answer is its address once it listens. A replacement says it is in place; a lost one is replaced. */
+function startWorker(force: Workforce, replacing: boolean): Promise<string> {
+  const { settings, log, workers, listening, backOff, figures } = force;
+  return new Promise((resolveUrl, reject) => {
+    const worker = cluster.fork(force.workerEnv);
+    workers.add(worker);
+    let steady: NodeJS.Timeout | null = null;
+    worker.on('message', (message: unknown) => {
+      if (!isListeningMessage(message) || listening.has(worker)) return;
+      listening.add(worker);
+      steady = setTimeout(backOff.reset, STEADY_MS);
+      steady.unref();
+      if (replacing) {
+        figures.replaced();
+        log.info({ event: 'worker replaced', workerPid: worker.process.pid, up: listening.size, wanted: settings.workers }, `back-end process ${worker.process.pid} listens in place of a lost one; ${upOf(force)}`);
+      }
+      resolveUrl(message.listening);
+    });
+    worker.once('exit', (code, signal) => {
+      const listened = listening.delete(worker);
+      workers.delete(worker);
+      if (steady !== null) clearTimeout(steady);
+      if (force.state.stopping) return;
+      const how = listened ? 'ended' : 'ended before it listened';
+      // A worker of the first start that never listened fails the start; every later loss is replaced.
+      if (!force.state.started && !replacing && !listened) {
+        reject(new Error(`a back-end process ${how} (${endedBy(code, signal)})`));
+        return;
+      }
+      figures.lost();
+      log.error(
+        { event: 'worker lost', workerPid: worker.process.pid, endedBy: endedBy(code, signal), up: listening.size, wanted: settings.workers },
+        `back-end process ${worker.process.pid} ${how} (${endedBy(code, signal)}); ${upOf(force)}, ${force.replaceLater()}`,
+      );
+    });
+  });
+}
+
+/**
  * `WORKERS` processes on one port. The primary creates the settings and the database before any
  * worker starts, so that every worker reads the same secrets and none of them creates the demo data
  * twice; then it only hands out connections. Only the first start can fail: a worker lost after it
@@ -66,95 +149,41 @@ async function startWorkers(settings: Settings, options: BackEndOptions): Promis
   log.info({ settings: settingsInForce(settings) }, 'settings in force');
   await (await openDataFolder(settings, (message) => log.warn(message))).close();
   cluster.setupPrimary({ exec: WORKER_SCRIPT });
-  const workerEnv = { CLIENT_DIR: options.clientDir ?? '' };
-  const workers = new Set<Worker>();
   const listening = new Set<Worker>();
   const replacements = new Set<NodeJS.Timeout>();
   const backOff = replacementBackOff();
-  let started = false;
-  let stopping = false;
-  const up = () => `${listening.size} of ${settings.workers} up`;
-  const figures = answerWorkers(() => [...listening], settings.workers);
+  const force: Workforce = {
+    settings,
+    log,
+    workerEnv: { CLIENT_DIR: options.clientDir ?? '' },
+    workers: new Set<Worker>(),
+    listening,
+    backOff,
+    figures: answerWorkers(() => [...listening], settings.workers),
+    state: { started: false, stopping: false },
+    replaceLater: (): string => {
+      const delay = backOff.take();
+      const timer = setTimeout(() => {
+        replacements.delete(timer);
+        void startWorker(force, true);
+      }, delay);
+      replacements.add(timer);
+      return `another starts in ${(delay / 1000).toFixed(1)} s`;
+    },
+  };
 
-  // Each worker answers what it has in flight within the shutdown deadline, then closes its store;
-  // one that has not ended a moment after that is killed, so that the stop always ends.
   const stop = async (): Promise<void> => {
-    stopping = true;
+    force.state.stopping = true;
     log.info('back-end stopping');
-    figures.close();
+    force.figures.close();
     for (const timer of replacements) clearTimeout(timer);
     replacements.clear();
-    await Promise.all(
-      [...workers].map(
-        (worker) =>
-          new Promise<void>((resolveExit) => {
-            if (worker.isDead()) {
-              resolveExit();
-              return;
-            }
-            const kill = setTimeout(() => {
-              log.error({ event: 'worker killed', workerPid: worker.process.pid }, 'a back-end process did not end within the shutdown deadline; killed');
-              worker.process.kill('SIGKILL');
-            }, settings.shutdownTimeoutMs + WORKER_STOP_GRACE_MS);
-            worker.once('exit', () => {
-              clearTimeout(kill);
-              resolveExit();
-            });
-            worker.process.kill('SIGTERM');
-          }),
-      ),
-    );
+    await stopWorkers(force.workers, settings, log);
   };
-
-  const replaceLater = (): string => {
-    const delay = backOff.take();
-    const timer = setTimeout(() => {
-      replacements.delete(timer);
-      void startWorker(true);
-    }, delay);
-    replacements.add(timer);
-    return `another starts in ${(delay / 1000).toFixed(1)} s`;
-  };
-
-  function startWorker(replacing: boolean): Promise<string> {
-    return new Promise((resolveUrl, reject) => {
-      const worker = cluster.fork(workerEnv);
-      workers.add(worker);
-      let steady: NodeJS.Timeout | null = null;
-      worker.on('message', (message: unknown) => {
-        if (!isListeningMessage(message) || listening.has(worker)) return;
-        listening.add(worker);
-        steady = setTimeout(backOff.reset, STEADY_MS);
-        steady.unref();
-        if (replacing) {
-          figures.replaced();
-          log.info({ event: 'worker replaced', workerPid: worker.process.pid, up: listening.size, wanted: settings.workers }, `back-end process ${worker.process.pid} listens in place of a lost one; ${up()}`);
-        }
-        resolveUrl(message.listening);
-      });
-      worker.once('exit', (code, signal) => {
-        const listened = listening.delete(worker);
-        workers.delete(worker);
-        if (steady !== null) clearTimeout(steady);
-        if (stopping) return;
-        const how = listened ? 'ended' : 'ended before it listened';
-        // A worker of the first start that never listened fails the start; every later loss is replaced.
-        if (!started && !replacing && !listened) {
-          reject(new Error(`a back-end process ${how} (${endedBy(code, signal)})`));
-          return;
-        }
-        figures.lost();
-        log.error(
-          { event: 'worker lost', workerPid: worker.process.pid, endedBy: endedBy(code, signal), up: listening.size, wanted: settings.workers },
-          `back-end process ${worker.process.pid} ${how} (${endedBy(code, signal)}); ${up()}, ${replaceLater()}`,
-        );
-      });
-    });
-  }
 
   try {
-    const urls = await Promise.all(Array.from({ length: settings.workers }, () => startWorker(false)));
-    started = true;
+    const urls = await Promise.all(Array.from({ length: settings.workers }, () => startWorker(force, false)));
+    force.state.started = true;
     log.info({ url: urls[0], processes: settings.workers }, 'back-end listening');
     return {
       url: urls[0]!,

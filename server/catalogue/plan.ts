@@ -1,7 +1,7 @@
 import type { StoredCatalogue, StoredRecord } from './current';
 import type { Fault } from './fault';
 import { CATALOGUE_KINDS, type CatalogueKind, catalogueKind, MERCHANT_PICTURE, PRODUCT_PICTURE } from './files';
-import type { CatalogueRecord, FolderContents, ImageFile } from './read-folder';
+import type { CatalogueRecord, FolderContents, ImageFile, KindInFolder } from './read-folder';
 
 export interface KindPlan {
   readonly kind: CatalogueKind;
@@ -34,21 +34,17 @@ function differs(kind: CatalogueKind, record: CatalogueRecord, stored: StoredRec
 
 const idOf = (record: CatalogueRecord) => String(record.values['Id']);
 
-/**
- * Checks what spans records (duplicate ids, references between files and to the records that stay
- * in the database) and works out what the import adds, changes and removes. With `replace`, the
- * folder is the whole catalogue: each kind's records not in it go, so each kind's file must be there.
- */
-export function planImport(folder: FolderContents, stored: StoredCatalogue, replace: boolean): CataloguePlan {
-  const faults: Fault[] = [];
-  const fault = (kind: CatalogueKind, line: number, field: string, message: string) => faults.push({ file: kind.file, line, field, message });
-  if (replace) {
-    for (const kind of CATALOGUE_KINDS) {
-      if (!folder.kinds.has(kind.name)) fault(kind, 0, '', 'is missing: with --replace the folder is the whole catalogue (a file of the header alone removes every record of its kind)');
-    }
-  }
+type FaultOf = (kind: CatalogueKind, line: number, field: string, message: string) => void;
 
-  // Duplicates within a file: the first one counts, each later one is a fault.
+/** With `replace`, the folder is the whole catalogue: each kind's file must be there. */
+function checkEveryFileThere(folder: FolderContents, fault: FaultOf): void {
+  for (const kind of CATALOGUE_KINDS) {
+    if (!folder.kinds.has(kind.name)) fault(kind, 0, '', 'is missing: with --replace the folder is the whole catalogue (a file of the header alone removes every record of its kind)');
+  }
+}
+
+/** Duplicates within a file: the first one counts, each later one is a fault. */
+function checkUnique(folder: FolderContents, fault: FaultOf): void {
   const unique = (kind: CatalogueKind, column: string) => {
     const first = new Map<string, number>();
     for (const record of folder.kinds.get(kind.name)?.records ?? []) {
@@ -60,7 +56,10 @@ export function planImport(folder: FolderContents, stored: StoredCatalogue, repl
   };
   for (const kind of CATALOGUE_KINDS) unique(kind, 'Id');
   unique(catalogueKind('cards'), 'Icnum');
+}
 
+/** References between files, and to the records that stay in the database. */
+function checkReferences(folder: FolderContents, stored: StoredCatalogue, replace: boolean, fault: FaultOf): void {
   /** The values of a column over the records there will be after the import. */
   const after = (kindName: string, column: string): Set<string> => {
     const inFolder = folder.kinds.get(kindName);
@@ -86,8 +85,10 @@ export function planImport(folder: FolderContents, stored: StoredCatalogue, repl
   refer('merchants', 'ImgsID', pictures, 'picture of pictures.csv');
   refer('pictures', 'KeyId', merchants, 'merchant of merchants.csv', (record) => record.values['ImgType'] === MERCHANT_PICTURE);
   refer('pictures', 'KeyId', productKeys, 'product (its ProPhotosId or Id) of products.csv', (record) => record.values['ImgType'] === PRODUCT_PICTURE);
+}
 
-  // A card number stays with the member who holds it; and no two cards share a number.
+/** A card number stays with the member who holds it; and no two cards share a number. */
+function checkCards(folder: FolderContents, stored: StoredCatalogue, replace: boolean, fault: FaultOf): void {
   const cards = catalogueKind('cards');
   const storedCards = stored.get('cards') ?? new Map<string, StoredRecord>();
   const folderCards = folder.kinds.get('cards')?.records ?? [];
@@ -102,33 +103,50 @@ export function planImport(folder: FolderContents, stored: StoredCatalogue, repl
     const holder = staying.get(String(record.values['Icnum']));
     if (holder !== undefined) fault(cards, record.line, 'Icnum', `${record.values['Icnum']} is the number of card ${holder}, which stays in the database`);
   }
+}
 
+/** What the import adds, changes and removes of one kind whose file is in the folder. */
+function planKind(kind: CatalogueKind, inFolder: KindInFolder, stored: StoredCatalogue, replace: boolean): KindPlan {
+  const storedKind = stored.get(kind.name) ?? new Map<string, StoredRecord>();
+  const added: CatalogueRecord[] = [];
+  const changed: CatalogueRecord[] = [];
+  const seen = new Set<string>();
+  for (const record of inFolder.records) {
+    const id = idOf(record);
+    if (seen.has(id)) continue;
+    seen.add(id);
+    const before = storedKind.get(id);
+    if (before === undefined) added.push(record);
+    else if (differs(kind, record, before, inFolder.images.get(id))) changed.push(record);
+  }
+  const removed: string[] = [];
+  let keptInUse = 0;
+  if (replace) {
+    for (const [id, record] of storedKind) {
+      if (seen.has(id)) continue;
+      if (record.inUse) keptInUse += 1;
+      else removed.push(id);
+    }
+  }
+  return { kind, added, changed, removed, keptInUse, images: inFolder.images };
+}
+
+/**
+ * Checks what spans records (duplicate ids, references between files and to the records that stay
+ * in the database) and works out what the import adds, changes and removes. With `replace`, the
+ * folder is the whole catalogue: each kind's records not in it go, so each kind's file must be there.
+ */
+export function planImport(folder: FolderContents, stored: StoredCatalogue, replace: boolean): CataloguePlan {
+  const faults: Fault[] = [];
+  const fault: FaultOf = (kind, line, field, message) => faults.push({ file: kind.file, line, field, message });
+  if (replace) checkEveryFileThere(folder, fault);
+  checkUnique(folder, fault);
+  checkReferences(folder, stored, replace, fault);
+  checkCards(folder, stored, replace, fault);
   const kinds: KindPlan[] = [];
   for (const kind of CATALOGUE_KINDS) {
     const inFolder = folder.kinds.get(kind.name);
-    if (inFolder === undefined) continue;
-    const storedKind = stored.get(kind.name) ?? new Map<string, StoredRecord>();
-    const added: CatalogueRecord[] = [];
-    const changed: CatalogueRecord[] = [];
-    const seen = new Set<string>();
-    for (const record of inFolder.records) {
-      const id = idOf(record);
-      if (seen.has(id)) continue;
-      seen.add(id);
-      const before = storedKind.get(id);
-      if (before === undefined) added.push(record);
-      else if (differs(kind, record, before, inFolder.images.get(id))) changed.push(record);
-    }
-    const removed: string[] = [];
-    let keptInUse = 0;
-    if (replace) {
-      for (const [id, record] of storedKind) {
-        if (seen.has(id)) continue;
-        if (record.inUse) keptInUse += 1;
-        else removed.push(id);
-      }
-    }
-    kinds.push({ kind, added, changed, removed, keptInUse, images: inFolder.images });
+    if (inFolder !== undefined) kinds.push(planKind(kind, inFolder, stored, replace));
   }
   return { kinds, faults };
 }

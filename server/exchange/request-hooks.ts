@@ -70,3 +70,6 @@ export function watchRequestHooks(app: FastifyInstance) {
     },
   };
 }
+
+/** What the app's hook watch tells: the hooks added, and those the exchange's own handler does the work of. */
+export type RequestHooks = ReturnType<typeof watchRequestHooks>;

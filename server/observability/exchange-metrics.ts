@@ -5,6 +5,7 @@ import type { RateLimiter } from '../limits/rate-limits';
 import type { RegisteredOperation } from '../operations/operation';
 import { DATA_SOURCES } from '../query/sources';
 import type { Metrics, RefusalReason } from './metrics';
+import { timedCall } from './timed';
 
 /** The reason a refusal was given where it was thrown, or null for what is not one (a fault, a store that is away). */
 export function refusalReason(error: unknown): RefusalReason | null {
@@ -34,17 +35,6 @@ export function observeStages(stages: ExchangeStages, metrics: Metrics, refused:
     const reason = refusalReason(error);
     if (reason !== null) refused(reason);
   };
-  // The stage's own promise is handed on, so that timing it adds no step for the caller to wait through.
-  const timed = <T>(timer: { observe(seconds: number): void }, work: () => Promise<T>): Promise<T> => {
-    const started = performance.now();
-    const done = () => timer.observe((performance.now() - started) / 1000);
-    const result = work();
-    result.then(done, (error: unknown) => {
-      done();
-      noteRefusal(error);
-    });
-    return result;
-  };
   return {
     // Stage one answers at once; it stays a plain call.
     stageOne(form) {
@@ -58,8 +48,8 @@ export function observeStages(stages: ExchangeStages, metrics: Metrics, refused:
         timers.one.observe((performance.now() - started) / 1000);
       }
     },
-    stageTwo: (form, request) => timed(timers.two, () => stages.stageTwo(form, request)),
-    direct: (form, request) => timed(timers.direct, () => stages.direct(form, request)),
+    stageTwo: (form, request) => timedCall(timers.two, () => stages.stageTwo(form, request), noteRefusal),
+    direct: (form, request) => timedCall(timers.direct, () => stages.direct(form, request), noteRefusal),
   };
 }
 

@@ -16,24 +16,11 @@ export type StoreErrorKind = 'unavailable' | 'storage full' | 'database';
 const STAGE_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5];
 const STORE_BUCKETS = [0.0001, 0.00025, 0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 1];
 
-/** The figures of one back-end process; with several workers the primary adds them up. */
-export function createMetrics() {
-  const registry = new Registry();
-  const registers = [registry];
-  let pool: (() => PoolState) | null = null;
-  const available = new Gauge({
-    name: 'zelmar_store_available',
-    help: '1 while the database answers, 0 while it is away (the lowest of all workers)',
-    aggregator: 'min',
-    registers,
-  });
-  available.set(1);
+type Registers = Registry[];
+
+/** The requests' figures: answers by route, the exchange's stages and operations, and the refusals. */
+function requestFigures(registers: Registers) {
   return {
-    registry,
-    /** Reads the pool's state whenever the figures are asked for. */
-    watchPool(state: () => PoolState): void {
-      pool = state;
-    },
     requests: hotCounter({
       name: 'zelmar_http_requests_total',
       help: 'Requests answered, by route (the pattern, never the address asked for), answer class and the path that answered',
@@ -59,6 +46,12 @@ export function createMetrics() {
       labelNames: ['reason'] as const,
       registers,
     }),
+  };
+}
+
+/** The store's figures: its calls' times and failures, its outages, and the pool's connections read when asked for. */
+function storeFigures(registers: Registers, available: Gauge, poolState: () => PoolState | null) {
+  return {
     storeSeconds: new HotHistogram({
       name: 'zelmar_store_query_duration_seconds',
       help: 'Time of the store calls, by kind (read, write, transaction, generic query)',
@@ -81,13 +74,37 @@ export function createMetrics() {
       labelNames: ['state'] as const,
       registers,
       collect() {
-        if (pool === null) return;
-        const state = pool();
+        const state = poolState();
+        if (state === null) return;
         this.labels('open').set(state.open);
         this.labels('idle').set(state.idle);
         this.labels('waiting').set(state.waiting);
       },
     }),
+  };
+}
+
+/** The figures of one back-end process; with several workers the primary adds them up. */
+export function createMetrics() {
+  const registry = new Registry();
+  const registers = [registry];
+  let pool: (() => PoolState) | null = null;
+  const available = new Gauge({
+    name: 'zelmar_store_available',
+    help: '1 while the database answers, 0 while it is away (the lowest of all workers)',
+    aggregator: 'min',
+    registers,
+  });
+  available.set(1);
+  // The figures are written out in the order they are made here.
+  return {
+    registry,
+    /** Reads the pool's state whenever the figures are asked for. */
+    watchPool(state: () => PoolState): void {
+      pool = state;
+    },
+    ...requestFigures(registers),
+    ...storeFigures(registers, available, () => (pool === null ? null : pool())),
     smsMessages: new Counter({
       name: 'zelmar_sms_messages_total',
       help: 'SMS codes handed to the gateway, by outcome (sent: the gateway took it; failed: it did not, after its retries)',

@@ -3,6 +3,7 @@ import { errorCode } from '../error-code';
 import type { StoreNotices } from '../store/postgres-store';
 import { type SqlSession, type Store, StoreUnavailableError, isStorageFull } from '../store/store';
 import type { Metrics, StoreCall, StoreErrorKind } from './metrics';
+import { type SecondsTimer, timedCall } from './timed';
 
 /** What kind of store failure an error is, or null for an error that is not the store's (a refusal thrown in a transaction). */
 function storeErrorKind(error: unknown): StoreErrorKind | null {
@@ -17,24 +18,17 @@ function storeErrorKind(error: unknown): StoreErrorKind | null {
  * statements are the transaction's time.
  */
 export function observeStore(store: Store, metrics: Metrics): Store {
-  const timers: Record<StoreCall, { observe(seconds: number): void }> = {
+  const timers: Record<StoreCall, SecondsTimer> = {
     read: metrics.storeSeconds.labels('read'),
     write: metrics.storeSeconds.labels('write'),
     transaction: metrics.storeSeconds.labels('transaction'),
     query: metrics.storeSeconds.labels('query'),
   };
-  // The call's own promise is handed on, so that timing it adds no step for the caller to wait through.
-  const timed = <T>(call: StoreCall, work: () => Promise<T>): Promise<T> => {
-    const started = performance.now();
-    const done = () => timers[call].observe((performance.now() - started) / 1000);
-    const result = work();
-    result.then(done, (error: unknown) => {
-      done();
-      const kind = storeErrorKind(error);
-      if (kind !== null) metrics.storeErrors.labels(kind).inc();
-    });
-    return result;
+  const countFailure = (error: unknown): void => {
+    const kind = storeErrorKind(error);
+    if (kind !== null) metrics.storeErrors.labels(kind).inc();
   };
+  const timed = <T>(call: StoreCall, work: () => Promise<T>): Promise<T> => timedCall(timers[call], work, countFailure);
   if (store.poolState) metrics.watchPool(store.poolState);
   const session: SqlSession = {
     all: (sql, params) => timed('read', () => store.all(sql, params)),

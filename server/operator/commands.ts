@@ -1,4 +1,4 @@
-import { statusText } from '../../src/mall/order_search/figures';
+import { OrderStatus, statusText } from '../../src/service/order-states';
 import { changeBalance, ledgerOf, MAX_BALANCE, type LedgerRow } from '../points/ledger';
 import { cancelOrder, redeemOrder } from '../points/order-states';
 import type { Store } from '../store/store';
@@ -113,12 +113,15 @@ export async function showOrders(context: CommandContext, phone: string): Promis
   for (const line of textTable(['id', 'product', 'points', 'cash', 'state', 'time'], shownCells(cells))) context.print(line);
 }
 
+/** A state in words with its number: "核销成功, status 5". */
+const stateNamed = (status: number): string => `${statusText(status)}, status ${status}`;
+
 export async function redeem(context: CommandContext, orderId: string): Promise<void> {
   const change = await redeemOrder(context.store, orderId);
   if (change.outcome === 'unknown') throw new CommandRefusal(`no order has the id ${orderId}`);
   if (change.outcome === 'refused') throw new CommandRefusal(`cannot redeem order ${orderId}: ${change.why}`);
-  if (change.outcome === 'already') context.print(`order ${orderId} was redeemed before (核销成功, status 5); nothing changed`);
-  else context.print(`order ${orderId} redeemed: 核销成功 (status 5)`);
+  if (change.outcome === 'already') context.print(`order ${orderId} was redeemed before (${stateNamed(OrderStatus.redeemed)}); nothing changed`);
+  else context.print(`order ${orderId} redeemed: ${statusText(OrderStatus.redeemed)} (status ${OrderStatus.redeemed})`);
 }
 
 export async function cancel(context: CommandContext, orderId: string, reason: string): Promise<void> {
@@ -126,9 +129,9 @@ export async function cancel(context: CommandContext, orderId: string, reason: s
   if (change.outcome === 'unknown') throw new CommandRefusal(`no order has the id ${orderId}`);
   if (change.outcome === 'refused') throw new CommandRefusal(`cannot cancel order ${orderId}: ${change.why}`);
   if (change.outcome === 'already') {
-    context.print(`order ${orderId} was cancelled before (订单失效, status 0) and its points went back then; nothing changed`);
+    context.print(`order ${orderId} was cancelled before (${stateNamed(OrderStatus.cancelled)}) and its points went back then; nothing changed`);
     return;
   }
-  context.print(`order ${orderId} cancelled (${reason}): 订单失效 (status 0)`);
+  context.print(`order ${orderId} cancelled (${reason}): ${statusText(OrderStatus.cancelled)} (status ${OrderStatus.cancelled})`);
   context.print(change.returned === 0 ? 'it had taken no points: none went back' : `${change.returned} points went back to the member; balance now ${change.balance}`);
 }

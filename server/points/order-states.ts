@@ -1,13 +1,14 @@
-import { statusText } from '../../src/mall/order_search/figures';
+import { OrderStatus, statusText } from '../../src/service/order-states';
 import type { Store } from '../store/store';
 import { changeBalance, pointsHeldBy } from './ledger';
 
-/** The order states the order search names, as the orders table keeps them. */
-export const OrderStatus = { cancelled: 0, placed: 1, paid: 2, delivering: 3, completed: 4, redeemed: 5 } as const;
+export { OrderStatus };
 
 /** The states in which the shop may still hand the product over, or the order be called off. */
 const OPEN_STATES: readonly number[] = [OrderStatus.placed, OrderStatus.paid, OrderStatus.delivering];
 const OPEN_STATES_SQL = OPEN_STATES.join(', ');
+/** The open states in words, as a refusal names them: "a, b or c". */
+const OPEN_STATES_TEXT = `${OPEN_STATES.slice(0, -1).map(statusText).join(', ')} or ${statusText(OPEN_STATES.at(-1))}`;
 
 export type OrderChange =
   /** The order moved; `returned` is the points given back (cancel only). */
@@ -19,11 +20,11 @@ export type OrderChange =
 
 /** Why an order in `status` can be moved no further. */
 function refusalOf(status: number, asked: 'redeem' | 'cancel'): string {
-  if (asked === 'redeem' && status === OrderStatus.cancelled) return 'the order was cancelled (订单失效): a cancelled order cannot be redeemed';
+  if (asked === 'redeem' && status === OrderStatus.cancelled) return `the order was cancelled (${statusText(status)}): a cancelled order cannot be redeemed`;
   if (asked === 'cancel' && status === OrderStatus.redeemed) {
-    return 'the order was redeemed (核销成功): the shop has handed the product over, so it cannot be cancelled';
+    return `the order was redeemed (${statusText(status)}): the shop has handed the product over, so it cannot be cancelled`;
   }
-  return `the order stands at ${statusText(status)} (status ${status}): only orders at 下单成功, 支付成功 or 物品配送 can be ${asked === 'redeem' ? 'redeemed' : 'cancelled'}`;
+  return `the order stands at ${statusText(status)} (status ${status}): only orders at ${OPEN_STATES_TEXT} can be ${asked === 'redeem' ? 'redeemed' : 'cancelled'}`;
 }
 
 /** What an order that did not move stands at: unknown, already there, or refused. */

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { answerRecords } from '../query/run';
 import { renderQuery } from '../query/render';
-import { type AvailabilityChange, isConnectTimeout, watchAvailability } from './postgres-availability';
+import { type Availability, type AvailabilityChange, isConnectTimeout, watchAvailability } from './postgres-availability';
 import { commitDeadlineStatement, createCommitDeadlineCheck } from './postgres-commit-deadline';
 import { POSTGRES_DIALECT } from './postgres-dialect';
 import { createTrigramIndexes, quotedNames } from './postgres-ddl';
@@ -48,21 +48,14 @@ export type StoreNotices = (message: string, change?: AvailabilityChange) => voi
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
-/**
- * The store in a PostgreSQL database. Commits are synced when a transaction asks for full
- * durability; everything else commits with synchronous_commit off, which loses at most the last
- * moments' bookkeeping to a crash and never corrupts. Named locks are transaction-level advisory
- * locks, so they hold across every process on the database and are released by commit or rollback.
- */
-export async function openPostgresStore(
-  url: string,
-  poolSize = POSTGRES_POOL_SIZE,
-  warn: StoreNotices = (message) => console.warn(message),
-  timeouts: PostgresTimeouts = DEFAULT_POSTGRES_TIMEOUTS,
-): Promise<Store> {
+/** A statement in PostgreSQL's words, and the name it is prepared under on each connection. */
+type StatementOf = (sql: string) => { text: string; name: string };
+
+/** Each statement's PostgreSQL text and name, translated once and kept (up to a bound). */
+function statementCache(): StatementOf {
   const names = quotedNames();
   const translated = new Map<string, { text: string; name: string }>();
-  const statement = (sql: string) => {
+  return (sql: string) => {
     let found = translated.get(sql);
     if (found === undefined) {
       if (translated.size >= MAX_CACHED_STATEMENTS) translated.clear();
@@ -73,45 +66,38 @@ export async function openPostgresStore(
     }
     return found;
   };
+}
 
-  /** A statement's config: the driver gives up on an answer a little after the database would have. */
-  const bounded = <Config extends pg.QueryConfig>(config: Config, readTimeout: number | null): Config =>
-    readTimeout === null ? config : { ...config, query_timeout: readTimeout };
+/** A statement's config: the driver gives up on an answer a little after the database would have. */
+const bounded = <Config extends pg.QueryConfig>(config: Config, readTimeout: number | null): Config =>
+  readTimeout === null ? config : { ...config, query_timeout: readTimeout };
 
-  const readTimeoutMs = timeouts.statementMs + DRIVER_GRACE_MS;
-
-  // Every client the pool makes has a listener for its whole life, from before it connects until
-  // long after it was ended: a connection the database ends (a restart, pg_terminate_backend) can
-  // then never be an unhandled 'error' that ends the process, whichever listeners the pool and a
-  // request have added or taken away just then. The loss is counted, and the pool replaces it.
-  let connectionLost = (_error: Error): void => {};
+/**
+ * The pool, whose every client has a listener for its whole life, from before it connects until
+ * long after it was ended: a connection the database ends (a restart, pg_terminate_backend) can
+ * then never be an unhandled 'error' that ends the process, whichever listeners the pool and a
+ * request have added or taken away just then. The loss goes to `lost.report`, set once the
+ * availability watch exists; it is counted, and the pool replaces the connection.
+ */
+function watchedPool(url: string, poolSize: number, timeouts: PostgresTimeouts, lost: { report: (error: Error) => void }): pg.Pool {
   class WatchedClient extends pg.Client {
     constructor(config?: string | pg.ClientConfig) {
       super(config);
-      this.on('error', (error: Error) => connectionLost(error));
+      this.on('error', (error: Error) => lost.report(error));
     }
   }
-  const pool = new pg.Pool({
+  return new pg.Pool({
     connectionString: withSessionDefaults(url, timeouts.statementMs),
     max: poolSize,
     types: TYPES,
     connectionTimeoutMillis: timeouts.connectMs,
     Client: WatchedClient as unknown as new () => pg.ClientBase,
   });
-  let opened = false;
-  // A database that cannot be reached at the start fails the start, which says so itself.
-  const availability = watchAvailability(
-    () => pool.query(bounded({ text: 'SELECT 1' }, readTimeoutMs)),
-    (line, change) => {
-      if (opened) warn(line, change);
-    },
-  );
-  const { guard } = availability;
-  connectionLost = availability.lost;
-  // A connection that drops while idle is replaced by the next request that needs one.
-  pool.on('error', availability.lost);
+}
 
-  const sessionOf = (target: Queryable, readTimeout: number | null): SqlSession => ({
+/** The statements of one connection (or of the pool), each guarded and bounded by `readTimeout`. */
+function sessionOf(target: Queryable, readTimeout: number | null, statement: StatementOf, guard: Availability['guard']): SqlSession {
+  return {
     all: async <Row extends object>(sql: string, params: readonly SqlValue[] = []) => {
       const { text, name } = statement(sql);
       return (await guard(() => target.query<Row & pg.QueryResultRow>(bounded({ name, text, values: [...params] }, readTimeout)))).rows as Row[];
@@ -127,18 +113,22 @@ export async function openPostgresStore(
       const result = await guard(() => target.query(bounded(values.length === 0 ? { text } : { name, text, values }, readTimeout)));
       return result.rowCount ?? 0;
     },
-  });
+  };
+}
 
+type Transaction = <T>(work: (tx: SqlSession) => Promise<T>, options?: TransactionOptions, unbounded?: boolean) => Promise<T>;
+
+/**
+ * One transaction on a connection of its own. A durable one notes, just before its commit, a
+ * deadline by the database's clock that the database checks when it commits: a commit that
+ * reaches it later than the driver waits for its answer (after a stall, say) is refused there,
+ * so an order the member was told failed is never stored once the database wakes up.
+ * `unbounded` is the start's migration, held to the start's time instead.
+ */
+function transactions(pool: pg.Pool, statement: StatementOf, guard: Availability['guard'], timeouts: PostgresTimeouts): Transaction {
+  const readTimeoutMs = timeouts.statementMs + DRIVER_GRACE_MS;
   const commitDeadline = commitDeadlineStatement(timeouts.statementMs);
-
-  /**
-   * One transaction on a connection of its own. A durable one notes, just before its commit, a
-   * deadline by the database's clock that the database checks when it commits: a commit that
-   * reaches it later than the driver waits for its answer (after a stall, say) is refused there,
-   * so an order the member was told failed is never stored once the database wakes up.
-   * `unbounded` is the start's migration, held to the start's time instead.
-   */
-  async function transaction<T>(work: (tx: SqlSession) => Promise<T>, options: TransactionOptions = {}, unbounded = false): Promise<T> {
+  return async function transaction<T>(work: (tx: SqlSession) => Promise<T>, options: TransactionOptions = {}, unbounded = false): Promise<T> {
     const client = await guard(() => pool.connect());
     let broken = false;
     const readTimeout = unbounded ? null : readTimeoutMs;
@@ -150,7 +140,7 @@ export async function openPostgresStore(
       if (options.lock !== undefined) begin.push(`SELECT pg_advisory_xact_lock(${lockKey(options.lock)})`);
       await guard(() => client.query(bounded({ text: begin.join('; ') }, readTimeout)));
       try {
-        const result = await work(sessionOf(client, readTimeout));
+        const result = await work(sessionOf(client, readTimeout, statement, guard));
         // Noted once its answer is back, so the driver's wait for the commit outlasts the deadline.
         if (durable && !unbounded) await guard(() => client.query(bounded({ text: commitDeadline }, readTimeout)));
         await guard(() => client.query(bounded({ text: 'COMMIT' }, readTimeout)));
@@ -171,10 +161,12 @@ export async function openPostgresStore(
     } finally {
       client.release(broken);
     }
-  }
+  };
+}
 
-  const direct = sessionOf(pool, readTimeoutMs);
-  const started = transaction(
+/** The schema brought up to date under the schema lock, in one transaction the start's time bounds. */
+function migrateAtStart(transaction: Transaction, warn: StoreNotices): Promise<void> {
+  return transaction(
     async (tx) => {
       await migratePostgres(tx);
       await createCommitDeadlineCheck(tx);
@@ -185,6 +177,10 @@ export async function openPostgresStore(
     { lock: SCHEMA_LOCK },
     true,
   );
+}
+
+/** Waits for the start within its time; a start that fails or overruns ends the pool and says which setting bounded it. */
+async function awaitStart(started: Promise<void>, pool: pg.Pool, availability: Availability, timeouts: PostgresTimeouts): Promise<void> {
   let startTimer: NodeJS.Timeout | undefined;
   try {
     await Promise.race([
@@ -212,6 +208,40 @@ export async function openPostgresStore(
   } finally {
     clearTimeout(startTimer);
   }
+}
+
+/**
+ * The store in a PostgreSQL database. Commits are synced when a transaction asks for full
+ * durability; everything else commits with synchronous_commit off, which loses at most the last
+ * moments' bookkeeping to a crash and never corrupts. Named locks are transaction-level advisory
+ * locks, so they hold across every process on the database and are released by commit or rollback.
+ */
+export async function openPostgresStore(
+  url: string,
+  poolSize = POSTGRES_POOL_SIZE,
+  warn: StoreNotices = (message) => console.warn(message),
+  timeouts: PostgresTimeouts = DEFAULT_POSTGRES_TIMEOUTS,
+): Promise<Store> {
+  const statement = statementCache();
+  const readTimeoutMs = timeouts.statementMs + DRIVER_GRACE_MS;
+  const connectionLost = { report: (_error: Error): void => {} };
+  const pool = watchedPool(url, poolSize, timeouts, connectionLost);
+  let opened = false;
+  // A database that cannot be reached at the start fails the start, which says so itself.
+  const availability = watchAvailability(
+    () => pool.query(bounded({ text: 'SELECT 1' }, readTimeoutMs)),
+    (line, change) => {
+      if (opened) warn(line, change);
+    },
+  );
+  const { guard } = availability;
+  connectionLost.report = availability.lost;
+  // A connection that drops while idle is replaced by the next request that needs one.
+  pool.on('error', availability.lost);
+
+  const transaction = transactions(pool, statement, guard, timeouts);
+  const direct = sessionOf(pool, readTimeoutMs, statement, guard);
+  await awaitStart(migrateAtStart(transaction, warn), pool, availability, timeouts);
   opened = true;
 
   return {

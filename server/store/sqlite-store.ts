@@ -8,44 +8,26 @@ import type { SqlSession, SqlValue, Store, TransactionOptions } from './store';
 
 const MAX_CACHED_STATEMENTS = 512;
 
-/**
- * The embedded store over one SQLite connection. The connection syncs every commit (synchronous
- * FULL); relaxed writes run with NORMAL, which in WAL mode the next FULL commit syncs along with
- * its own. A write transaction begins IMMEDIATE, so it holds the write lock from its first read on
- * and every process's write transactions run one at a time: that is what the named locks ask for.
- * A statement run on its own, or a transaction, that finds another process writing waits without
- * blocking this one.
- */
-export function sqliteStore(db: Db): Store {
+/** Each statement prepared once and kept (up to a bound); `raw` ones answer rows as arrays. */
+function statementCache(db: Db, raw: boolean): (sql: string) => Statement {
   const statements = new Map<string, Statement>();
-  const prepared = (sql: string): Statement => {
+  return (sql: string): Statement => {
     let statement = statements.get(sql);
     if (statement === undefined) {
       if (statements.size >= MAX_CACHED_STATEMENTS) statements.clear();
-      statement = db.prepare(sql);
+      statement = raw ? db.prepare(sql).raw(true) : db.prepare(sql);
       statements.set(sql, statement);
     }
     return statement;
   };
-  const rawStatements = new Map<string, Statement>();
-  const preparedRaw = (sql: string): Statement => {
-    let statement = rawStatements.get(sql);
-    if (statement === undefined) {
-      if (rawStatements.size >= MAX_CACHED_STATEMENTS) rawStatements.clear();
-      statement = db.prepare(sql).raw(true);
-      rawStatements.set(sql, statement);
-    }
-    return statement;
-  };
+}
 
-  const direct: SqlSession = {
-    all: async <Row extends object>(sql: string, params: readonly SqlValue[] = []) => prepared(sql).all(...params) as Row[],
-    get: async <Row extends object>(sql: string, params: readonly SqlValue[] = []) => prepared(sql).get(...params) as Row | undefined,
-    run: async (sql, params = []) => prepared(sql).run(...params).changes,
-  };
-
-  // SQLite sets a pragma when its statement is prepared, not when it runs, so a prepared statement
-  // cannot switch the mode back and forth: each switch is a statement of its own.
+/**
+ * The connection's sync mode. SQLite sets a pragma when its statement is prepared, not when it
+ * runs, so a prepared statement cannot switch the mode back and forth: each switch is a statement
+ * of its own.
+ */
+function syncModes(db: Db) {
   const syncNormal = (): void => {
     db.exec('PRAGMA synchronous = NORMAL');
   };
@@ -60,21 +42,89 @@ export function sqliteStore(db: Db): Store {
       syncFull();
     }
   };
+  return { syncNormal, syncFull, relaxed };
+}
 
-  // One connection: while a transaction awaits, other requests' statements must not run inside it.
+/** One connection: while a transaction awaits, other requests' statements must not run inside it. */
+function transactionGate() {
   let open: Promise<void> | null = null;
-  const noTransactionOpen = async (): Promise<void> => {
-    while (open !== null) await open;
+  return {
+    async noTransactionOpen(): Promise<void> {
+      while (open !== null) await open;
+    },
+    /** Runs `work` in the same turn as it finds no transaction open. */
+    async outside<T>(work: () => T): Promise<T> {
+      while (open !== null) await open;
+      return work();
+    },
+    /** Waits for the open transaction's end and opens the next one in the same turn; the answer ends it. */
+    async enter(): Promise<() => void> {
+      while (open !== null) await open;
+      let finished!: () => void;
+      open = new Promise((resolve) => {
+        finished = resolve;
+      });
+      return () => {
+        open = null;
+        finished();
+      };
+    },
   };
-  const outside = async <T>(work: () => T): Promise<T> => {
-    await noTransactionOpen();
-    return work();
-  };
-  const inTurn = createWriteTurns(db);
+}
+
+type Transaction = <T>(work: (tx: SqlSession) => Promise<T>, options?: TransactionOptions) => Promise<T>;
+
+/** One transaction at a time on the connection, begun IMMEDIATE and committed as `options` ask. */
+function transactions(db: Db, gate: ReturnType<typeof transactionGate>, inTurn: ReturnType<typeof createWriteTurns>, session: SqlSession): Transaction {
+  const { syncNormal, syncFull } = syncModes(db);
   const noWait = async (): Promise<void> => {};
+  return async <T>(work: (tx: SqlSession) => Promise<T>, options: TransactionOptions = {}): Promise<T> => {
+    const leave = await gate.enter();
+    const isRelaxed = options.durability === 'relaxed';
+    if (isRelaxed) syncNormal();
+    try {
+      // The write lock is waited for as single writes wait for it, without stopping this process.
+      await inTurn(noWait, () => db.exec('BEGIN IMMEDIATE'));
+      try {
+        const result = await work(session);
+        db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      if (isRelaxed) syncFull();
+      leave();
+    }
+  };
+}
+
+/**
+ * The embedded store over one SQLite connection. The connection syncs every commit (synchronous
+ * FULL); relaxed writes run with NORMAL, which in WAL mode the next FULL commit syncs along with
+ * its own. A write transaction begins IMMEDIATE, so it holds the write lock from its first read on
+ * and every process's write transactions run one at a time: that is what the named locks ask for.
+ * A statement run on its own, or a transaction, that finds another process writing waits without
+ * blocking this one.
+ */
+export function sqliteStore(db: Db): Store {
+  const prepared = statementCache(db, false);
+  const preparedRaw = statementCache(db, true);
+
+  const direct: SqlSession = {
+    all: async <Row extends object>(sql: string, params: readonly SqlValue[] = []) => prepared(sql).all(...params) as Row[],
+    get: async <Row extends object>(sql: string, params: readonly SqlValue[] = []) => prepared(sql).get(...params) as Row | undefined,
+    run: async (sql, params = []) => prepared(sql).run(...params).changes,
+  };
+
+  const { relaxed } = syncModes(db);
+  const gate = transactionGate();
+  const { outside } = gate;
+  const inTurn = createWriteTurns(db);
   // A statement that writes (an insert that answers its rows, say) commits relaxed, as `run` does; a read needs no switch.
   const alone = <T>(statement: Statement, work: (statement: Statement) => T): Promise<T> =>
-    statement.readonly ? outside(() => work(statement)) : inTurn(noTransactionOpen, () => relaxed(() => work(statement)));
+    statement.readonly ? outside(() => work(statement)) : inTurn(gate.noTransactionOpen, () => relaxed(() => work(statement)));
 
   return {
     kind: 'sqlite',
@@ -83,31 +133,7 @@ export function sqliteStore(db: Db): Store {
       alone(prepared(sql), (statement) => statement.get(...params) as Row | undefined),
     run: (sql, params = []) => alone(prepared(sql), (statement) => statement.run(...params).changes),
 
-    async transaction<T>(work: (tx: SqlSession) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
-      while (open !== null) await open;
-      let finished!: () => void;
-      open = new Promise((resolve) => {
-        finished = resolve;
-      });
-      const isRelaxed = options.durability === 'relaxed';
-      if (isRelaxed) syncNormal();
-      try {
-        // The write lock is waited for as single writes wait for it, without stopping this process.
-        await inTurn(noWait, () => db.exec('BEGIN IMMEDIATE'));
-        try {
-          const result = await work(direct);
-          db.exec('COMMIT');
-          return result;
-        } catch (error) {
-          if (db.inTransaction) db.exec('ROLLBACK');
-          throw error;
-        }
-      } finally {
-        if (isRelaxed) syncFull();
-        open = null;
-        finished();
-      }
-    },
+    transaction: transactions(db, gate, inTurn, direct),
 
     runQuery: (query) =>
       outside(() => {
@@ -115,9 +141,9 @@ export function sqliteStore(db: Db): Store {
         return answerRecords(preparedRaw(sql).all(...params) as unknown[][], query.fields);
       }),
 
-    close: async () => {
-      while (open !== null) await open;
-      db.close();
-    },
+    close: () =>
+      outside(() => {
+        db.close();
+      }),
   };
 }

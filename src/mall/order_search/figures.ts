@@ -1,13 +1,6 @@
 import { plainDecimal } from '../../service';
 
-export const UNKNOWN_STATUS = '异常订单';
-const STATUS_TEXTS = ['订单失效', '下单成功', '支付成功', '物品配送', '交易成功', '核销成功'] as const;
-
-/** The order's state in words; only the numbers 0 to 5 are known states (a text "1" is not). */
-export function statusText(status: unknown): string {
-  if (typeof status !== 'number' || !Number.isInteger(status)) return UNKNOWN_STATUS;
-  return STATUS_TEXTS[status] ?? UNKNOWN_STATUS;
-}
+export { statusText, UNKNOWN_STATUS } from '../../service/order-states';
 
 /**
  * An amount cut to whole cents toward zero. The product by 100 is first brought to a millionth of a
