@@ -181,6 +181,7 @@ async function start(): Promise<void> {
     session: shared.session,
     fetch: window.fetch.bind(window),
     inboxAddress: `${settings.serviceBaseUrl}/demo/sms-inbox`,
+    timeZone: settings.timeZone,
     restart: () => shared.app.restart(),
   });
 
