@@ -85,6 +85,7 @@ type Flow = 'merchant' | 'mall' | 'points' | 'district' | 'cached' | 'fresh' | '
  * a view's attributes change. Nothing of it runs while nothing happens: no timer and no frame
  * callback of its own, which would wake or draw the very pages it measures.
  */
+// biome-ignore lint/complexity/noExcessiveLinesPerFunction: the browser runs it from its source text, as one init script, so all it calls must sit inside it
 function watch(input: { probes: typeof PROBES; firstStart: boolean }): void {
   type Root = Window & { benchMarks: Record<string, number> };
   const inPage = (test: Test) => test !== 'current' && test !== 'inPlace';

@@ -90,6 +90,39 @@ export function serverEnvironment(dataDir: string, extra: Readonly<Record<string
   return { ...env, ...extra };
 }
 
+/** A phone-like browser context: its position, settings changed for the run, and stored keys seeded once. */
+async function openContext(browser: Browser, options: ProductOptions): Promise<BrowserContext> {
+  const position = options.position ?? 'refused';
+  const context = await browser.newContext({
+    viewport: options.viewport ?? PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    ...(options.blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}),
+    ...(position === 'refused' ? { permissions: [] } : { permissions: ['geolocation'], geolocation: position }),
+  });
+  const settingsChanges = options.settings;
+  if (settingsChanges) {
+    await context.route('**/app-settings.json', async (route) => {
+      const answer = await route.fetch();
+      const body = { ...((await answer.json()) as Record<string, unknown>), ...settingsChanges };
+      await route.fulfill({ response: answer, json: body });
+    });
+  }
+  if (options.persistent) {
+    await context.addInitScript(
+      ([prefix, items]) => {
+        if (window !== window.top || sessionStorage.getItem('zelmar-e2e:seeded')) return;
+        sessionStorage.setItem('zelmar-e2e:seeded', '1');
+        for (const [key, value] of Object.entries(items)) localStorage.setItem(prefix + key, value);
+      },
+      [PERSISTENT_PREFIX, options.persistent] as const,
+    );
+  }
+  return context;
+}
+
 /** Starts the back-end, Chromium and a phone-sized page; close it with `closeProduct`. */
 export async function startProduct(options: ProductOptions = {}): Promise<Product> {
   ensureBuilt();
@@ -101,34 +134,7 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
   let browser: Browser | null = null;
   try {
     browser = await launchChromium();
-    const position = options.position ?? 'refused';
-    const context = await browser.newContext({
-      viewport: options.viewport ?? PHONE_VIEWPORT,
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      locale: 'zh-CN',
-      ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
-      ...(options.blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}),
-      ...(position === 'refused' ? { permissions: [] } : { permissions: ['geolocation'], geolocation: position }),
-    });
-    const settingsChanges = options.settings;
-    if (settingsChanges) {
-      await context.route('**/app-settings.json', async (route) => {
-        const answer = await route.fetch();
-        const body = { ...((await answer.json()) as Record<string, unknown>), ...settingsChanges };
-        await route.fulfill({ response: answer, json: body });
-      });
-    }
-    if (options.persistent) {
-      await context.addInitScript(
-        ([prefix, items]) => {
-          if (window !== window.top || sessionStorage.getItem('zelmar-e2e:seeded')) return;
-          sessionStorage.setItem('zelmar-e2e:seeded', '1');
-          for (const [key, value] of Object.entries(items)) localStorage.setItem(prefix + key, value);
-        },
-        [PERSISTENT_PREFIX, options.persistent] as const,
-      );
-    }
+    const context = await openContext(browser, options);
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));

@@ -1,5 +1,5 @@
 /** Drives the web host through the host contract: scripts run in the host page, the member plays with Chromium's keyboard and mouse. */
-import type { Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { HOST_BRIDGE_GLOBAL } from '../src/platform/connect';
 import type { HostDriver, HostScript, ShownDialog } from '../src/platform/contract/driver';
 import { type Product, screenFrame, VIEW_FRAMES, waitForView } from './harness';
@@ -58,16 +58,12 @@ function readWaiting(): { open: boolean; title: string | null } {
   return dialog ? { open: true, title: dialog.querySelector('.zh-waiting-title')?.textContent ?? '' } : { open: false, title: null };
 }
 
-/**
- * The views' documents are held back until the case lets the host render them, so that what a
- * case sees while a view loads does not race the browser.
- */
-export async function webHostDriver(product: Product): Promise<WebHostDriver> {
-  const { page } = product;
+/** Holds the views' documents while `holding` is on, each until the case releases its view. */
+async function holdViewDocuments(page: Page) {
   const held = new Map<string, Route[]>();
   /** Told when a view asks for a document. */
   const arrivals = new Map<string, (() => void)[]>();
-  let holding = false;
+  const control = { holding: false };
   /** A gesture's page back asks for its document a moment after the key or the swipe: give it that moment. */
   const documentAsked = (viewId: string) =>
     held.has(viewId)
@@ -78,7 +74,7 @@ export async function webHostDriver(product: Product): Promise<WebHostDriver> {
         });
   await page.route(VIEW_DOCUMENTS, async (route) => {
     const viewId = viewIdOf(route);
-    if (!holding || viewId === '') {
+    if (!control.holding || viewId === '') {
       await route.continue();
       return;
     }
@@ -93,17 +89,35 @@ export async function webHostDriver(product: Product): Promise<WebHostDriver> {
     for (const route of routes) await route.continue().catch(() => undefined);
     return routes.map((route) => route.request().url());
   };
+  return {
+    set holding(on: boolean) {
+      control.holding = on;
+    },
+    heldViews: () => [...held.keys()],
+    documentAsked,
+    release,
+  };
+}
+
+/**
+ * The views' documents are held back until the case lets the host render them, so that what a
+ * case sees while a view loads does not race the browser.
+ */
+export async function webHostDriver(product: Product): Promise<WebHostDriver> {
+  const { page } = product;
+  const documents = await holdViewDocuments(page);
+  const { documentAsked, release } = documents;
   const viewExists = (viewId: string) => page.$$eval(VIEW_FRAMES, (frames, id) => frames.some((frame) => frame.getAttribute('data-view-id') === id), viewId);
   const shownOnly = (selector: string) => page.locator(`#overlays .zh-backdrop ${selector}`);
 
   const driver: WebHostDriver = {
     async startCase() {
-      holding = false;
-      for (const viewId of [...held.keys()]) await release(viewId);
+      documents.holding = false;
+      for (const viewId of documents.heldViews()) await release(viewId);
       await product.openHost(QUIET_START);
       await waitForView(page, LAUNCH_VIEW, { shown: true });
       await page.locator('.zh-start-picture').waitFor({ state: 'detached', timeout: 5000 });
-      holding = true;
+      documents.holding = true;
     },
     run<R, A>(script: HostScript<A, R>, arg?: A): Promise<R> {
       return page.evaluate(scriptExpression(script.toString(), arg)) as Promise<R>;

@@ -3,8 +3,8 @@ import { createAppService } from './app';
 import { createHostBridge, type SharedServices } from './bridge';
 import { createClock } from './clock';
 import { openAddressInTopWindow, createDeviceService } from './device';
-import { createDialogs } from './dialogs';
-import { createScreenAlerts } from './screen-alerts';
+import { createDialogs, type HostDialogs } from './dialogs';
+import { createScreenAlerts, type ScreenAlerts } from './screen-alerts';
 import { watchBackKey, watchBrowserBack, watchEdgeSwipe } from './gestures';
 import { createHttpClient } from './http-client';
 import { fetchKeepingSettings } from './kept-settings';
@@ -16,12 +16,12 @@ import { registerOfflineWorker } from './offline';
 import { createOutsidePageChrome, type OutsidePageChrome } from './outside-page';
 import { createPanel } from './panel';
 import { fixedPositionOf, loadPositionChoice } from './position-choice';
-import { loadAppSettings } from './settings';
+import { type AppSettings, loadAppSettings } from './settings';
 import { STANDBY_SCREENS } from './standbys';
-import { showStartPicture } from './start-picture';
+import { type StartPicture, showStartPicture } from './start-picture';
 import { createPersistentStorage, createSessionStorage } from './storage';
 import { fillUnavailablePage, isUnavailablePage, showUnavailableBack } from './unavailable';
-import { createViewStack, type HostView } from './views';
+import { createViewStack, type HostView, type ViewStack } from './views';
 import { watchWaitingExits } from './waiting-exits';
 
 /** The host's own id for the launch view; "index" belongs to the preloaded second home instance. */
@@ -51,103 +51,93 @@ function showStartFailure(frame: HTMLElement, message: string): void {
   frame.append(box);
 }
 
-async function start(): Promise<void> {
-  const frame = required('phone');
-  const viewLayer = required('views');
-  const overlayLayer = required('overlays');
-  const noticeLayer = required('notices');
-  const startPicture = showStartPicture(frame);
-  const later = (callback: () => void) => setTimeout(callback, 0);
-
-  let settings: Awaited<ReturnType<typeof loadAppSettings>>;
+/** The app's settings, or null once the reason they could not be read is shown in the phone frame. */
+async function loadSettingsOrShowFailure(frame: HTMLElement, startPicture: StartPicture): Promise<AppSettings | null> {
   try {
-    settings = await loadAppSettings(fetchKeepingSettings(window.fetch.bind(window), localStorage), location.origin, __ZELMAR_BUILT_SETTINGS__);
+    return await loadAppSettings(fetchKeepingSettings(window.fetch.bind(window), localStorage), location.origin, __ZELMAR_BUILT_SETTINGS__);
   } catch (error) {
     startPicture.closeSoon();
     showStartFailure(frame, error instanceof Error ? error.message : String(error));
+    return null;
+  }
+}
+
+/** What the host's handlers of views and their documents work with. */
+interface HostParts {
+  readonly stack: ViewStack;
+  readonly dialogs: HostDialogs;
+  /** The back gesture. */
+  readonly back: () => void;
+}
+
+/** No screen runs in the "screen not available" page to close the waiting dialog, so the host does. */
+function closeWaitingOverUnavailable({ stack, dialogs }: Pick<HostParts, 'stack' | 'dialogs'>): void {
+  const top = stack.current()?.frame.contentWindow;
+  if (top && isUnavailablePage(top)) dialogs.closeWaiting();
+}
+
+/** Keeps the held alerts, the outside page's bar and the unavailable pages' back buttons true to the new stack. */
+function followStack(parts: Pick<HostParts, 'stack' | 'dialogs'>, alerts: ScreenAlerts, outsidePage: OutsidePageChrome | null): void {
+  const { stack } = parts;
+  alerts.release(stack.current());
+  outsidePage?.update(stack.current()?.outside === true);
+  closeWaitingOverUnavailable(parts);
+  for (const view of stack.all()) {
+    const screenWindow = view.frame.contentWindow;
+    if (screenWindow && isUnavailablePage(screenWindow)) showUnavailableBack(screenWindow.document, stack.canGoBack(view));
+  }
+}
+
+/**
+ * The back gesture. A dialog that asks for an answer keeps it (the dialog handles its own keys);
+ * the waiting dialog alone is closed by it, so that a screen that never closes it cannot lock the
+ * member in; otherwise it leaves the current view.
+ */
+function goBack(stack: ViewStack, dialogs: HostDialogs): void {
+  if (dialogs.isModalOpen()) return;
+  if (dialogs.isWaiting()) {
+    dialogs.closeWaiting();
     return;
   }
+  stack.back();
+}
 
-  const notices = createNotices(noticeLayer);
-  const network = watchNetworkActivity(
-    createHttpClient({ fetch: window.fetch.bind(window), notify: (text) => notices.show(text), online: () => navigator.onLine }),
-    () => performance.now(),
-  );
-  const httpClient = network.fetch;
-  const dialogs = createDialogs(overlayLayer, {
-    onModalChange: (open) => {
-      viewLayer.inert = open;
-    },
-    focusFallback: () => stack.current()?.frame ?? null,
-  });
-  const alerts = createScreenAlerts({ alert: (message, title, onConfirm) => dialogs.alert(message, title, onConfirm), isAlertUp: (message, title) => dialogs.isAlertUp(message, title) });
-  let outsidePage: OutsidePageChrome | null = null;
-  const stack = createViewStack({
-    container: viewLayer,
-    screens: __ZELMAR_SCREENS__,
-    dialogs,
-    hiddenLoads: createHiddenLoads({ networkQuietFor: network.quietFor, now: () => performance.now(), later: (callback, ms) => setTimeout(callback, ms) }),
-    standbyScreens: STANDBY_SCREENS,
-    onDocumentLoad: (view, screenWindow) => wireDocument(view, screenWindow),
-    onStackChange: () => {
-      alerts.release(stack.current());
-      outsidePage?.update(stack.current()?.outside === true);
-      closeWaitingOverUnavailable();
-      for (const view of stack.all()) {
-        const screenWindow = view.frame.contentWindow;
-        if (screenWindow && isUnavailablePage(screenWindow)) showUnavailableBack(screenWindow.document, stack.canGoBack(view));
-      }
-    },
-  });
+function swipeBack(stack: ViewStack, view: HostView): void {
+  if (stack.current() !== view || !view.swipeBack) return;
+  // A page loaded into the view (a side page of the personal centre) swipes back to the page it left.
+  if (view.backStack.length > 0) stack.historyBack(view);
+  else if (stack.shownCount() > 1) view.close();
+}
 
-  /**
-   * The back gesture. A dialog that asks for an answer keeps it (the dialog handles its own keys);
-   * the waiting dialog alone is closed by it, so that a screen that never closes it cannot lock the
-   * member in; otherwise it leaves the current view.
-   */
-  const back = () => {
-    if (dialogs.isModalOpen()) return;
-    if (dialogs.isWaiting()) {
-      dialogs.closeWaiting();
-      return;
-    }
-    stack.back();
-  };
-  watchWaitingExits({ phone: frame, overlays: overlayLayer, notices: noticeLayer, dialogs, back });
-  outsidePage = createOutsidePageChrome(frame, { onBack: () => back(), currentFrame: () => stack.current()?.frame ?? null });
-
-  /** No screen runs in the "screen not available" page to close the waiting dialog, so the host does. */
-  const closeWaitingOverUnavailable = () => {
-    const top = stack.current()?.frame.contentWindow;
-    if (top && isUnavailablePage(top)) dialogs.closeWaiting();
-  };
-  const swipeBack = (view: HostView) => {
-    if (stack.current() !== view || !view.swipeBack) return;
-    // A page loaded into the view (a side page of the personal centre) swipes back to the page it left.
-    if (view.backStack.length > 0) stack.historyBack(view);
-    else if (stack.shownCount() > 1) view.close();
-  };
-
-  function wireDocument(view: HostView, screenWindow: Window): void {
-    let sameOrigin = true;
-    try {
-      void screenWindow.document;
-    } catch {
-      sameOrigin = false;
-    }
-    if (!sameOrigin) return;
-    watchBackKey(screenWindow, () => dialogs.isModalOpen(), back);
-    watchEdgeSwipe(screenWindow, { enabled: () => view.swipeBack, follower: view.frame, onSwipe: () => swipeBack(view) });
-    if (isUnavailablePage(screenWindow)) {
-      fillUnavailablePage(screenWindow.document, () => {
-        if (stack.current() === view) back();
-      });
-      showUnavailableBack(screenWindow.document, stack.canGoBack(view));
-      closeWaitingOverUnavailable();
-    }
+/** Gives a document loaded into a view the back key and edge swipe, and fills the "screen not available" page. */
+function wireDocument(parts: HostParts, view: HostView, screenWindow: Window): void {
+  const { stack, dialogs, back } = parts;
+  let sameOrigin = true;
+  try {
+    void screenWindow.document;
+  } catch {
+    sameOrigin = false;
   }
+  if (!sameOrigin) return;
+  watchBackKey(screenWindow, () => dialogs.isModalOpen(), back);
+  watchEdgeSwipe(screenWindow, { enabled: () => view.swipeBack, follower: view.frame, onSwipe: () => swipeBack(stack, view) });
+  if (isUnavailablePage(screenWindow)) {
+    fillUnavailablePage(screenWindow.document, () => {
+      if (stack.current() === view) back();
+    });
+    showUnavailableBack(screenWindow.document, stack.canGoBack(view));
+    closeWaitingOverUnavailable(parts);
+  }
+}
 
-  const shared: SharedServices = {
+/** The services the host bridge hands the screens. */
+function sharedServices(
+  settings: AppSettings,
+  parts: Pick<HostParts, 'stack' | 'dialogs'> & { readonly alerts: ScreenAlerts; readonly httpClient: typeof fetch },
+  later: (callback: () => void) => void,
+): SharedServices {
+  const { stack, dialogs, alerts, httpClient } = parts;
+  return {
     stack,
     dialogs,
     alerts,
@@ -171,18 +161,65 @@ async function start(): Promise<void> {
     fetch: httpClient,
     clock: createClock(settings.timeZone),
   };
-  (window as unknown as Record<string, unknown>)[HOST_BRIDGE_GLOBAL] = createHostBridge(shared);
+}
 
-  watchBackKey(window, () => dialogs.isModalOpen(), back);
-  watchBrowserBack(window, back);
+/** The panel beside the phone frame, on the host's storage and the back-end's demo inbox. */
+function startPanel(settings: AppSettings, shared: SharedServices): void {
   createPanel(document.body, {
     storage: localStorage,
     persistent: shared.persistent,
     session: shared.session,
     fetch: window.fetch.bind(window),
     inboxAddress: `${settings.serviceBaseUrl}/demo/sms-inbox`,
+    timeZone: settings.timeZone,
     restart: () => shared.app.restart(),
   });
+}
+
+async function start(): Promise<void> {
+  const frame = required('phone');
+  const viewLayer = required('views');
+  const overlayLayer = required('overlays');
+  const noticeLayer = required('notices');
+  const startPicture = showStartPicture(frame);
+  const later = (callback: () => void) => setTimeout(callback, 0);
+
+  const settings = await loadSettingsOrShowFailure(frame, startPicture);
+  if (settings === null) return;
+
+  const notices = createNotices(noticeLayer);
+  const network = watchNetworkActivity(
+    createHttpClient({ fetch: window.fetch.bind(window), notify: (text) => notices.show(text), online: () => navigator.onLine }),
+    () => performance.now(),
+  );
+  const httpClient = network.fetch;
+  const dialogs = createDialogs(overlayLayer, {
+    onModalChange: (open) => {
+      viewLayer.inert = open;
+    },
+    focusFallback: () => stack.current()?.frame ?? null,
+  });
+  const alerts = createScreenAlerts({ alert: (message, title, onConfirm) => dialogs.alert(message, title, onConfirm), isAlertUp: (message, title) => dialogs.isAlertUp(message, title) });
+  let outsidePage: OutsidePageChrome | null = null;
+  const stack = createViewStack({
+    container: viewLayer,
+    screens: __ZELMAR_SCREENS__,
+    dialogs,
+    hiddenLoads: createHiddenLoads({ networkQuietFor: network.quietFor, now: () => performance.now(), later: (callback, ms) => setTimeout(callback, ms) }),
+    standbyScreens: STANDBY_SCREENS,
+    onDocumentLoad: (view, screenWindow) => wireDocument({ stack, dialogs, back }, view, screenWindow),
+    onStackChange: () => followStack({ stack, dialogs }, alerts, outsidePage),
+  });
+  const back = () => goBack(stack, dialogs);
+  watchWaitingExits({ phone: frame, overlays: overlayLayer, notices: noticeLayer, dialogs, back });
+  outsidePage = createOutsidePageChrome(frame, { onBack: () => back(), currentFrame: () => stack.current()?.frame ?? null });
+
+  const shared = sharedServices(settings, { stack, dialogs, alerts, httpClient }, later);
+  (window as unknown as Record<string, unknown>)[HOST_BRIDGE_GLOBAL] = createHostBridge(shared);
+
+  watchBackKey(window, () => dialogs.isModalOpen(), back);
+  watchBrowserBack(window, back);
+  startPanel(settings, shared);
 
   const launch = stack.create(launchScreen(), '', LAUNCH_VIEW_ID);
   stack.reveal(launch);

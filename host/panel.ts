@@ -21,6 +21,8 @@ export interface PanelOptions {
   readonly fetch: typeof fetch;
   /** Where the demo SMS inbox of the reference back-end is. */
   readonly inboxAddress: string;
+  /** The platform's zone, in which the inbox shows when each code went out. */
+  readonly timeZone: string;
   readonly restart: () => void;
 }
 
@@ -47,17 +49,8 @@ function section(doc: Document, title: string): HTMLElement {
 const describeChoice = (choice: PositionChoice | null) =>
   choice === null ? '未设置：使用浏览器定位' : choice.kind === 'browser' ? '浏览器定位' : `${choice.label}（${choice.position.lng}, ${choice.position.lat}）`;
 
-/**
- * The web host's panel beside the phone frame on wide windows: the position, sign-out and reset,
- * restart, and the reference back-end's demo SMS inbox. It is the host's, never the client's.
- */
-export function createPanel(parent: HTMLElement, options: PanelOptions): HTMLElement {
-  const doc = parent.ownerDocument;
-  const panel = element(doc, 'aside', 'zh-panel');
-  panel.setAttribute('aria-label', '演示控制台');
-  panel.append(element(doc, 'h1', 'zh-panel-heading', 'Zelmar 演示控制台'));
-
-  // Position
+/** The position the screens are given: a place of Yibin, typed coordinates, or the browser's own. */
+function positionSection(doc: Document, options: PanelOptions): HTMLElement {
   const position = section(doc, '位置');
   const current = element(doc, 'p', 'zh-panel-note');
   current.dataset['role'] = 'position-current';
@@ -109,8 +102,11 @@ export function createPanel(parent: HTMLElement, options: PanelOptions): HTMLEle
     element(doc, 'p', 'zh-panel-hint', '坐标为地图服务的 BD-09 坐标；新打开的页面按新位置计算距离。'),
   );
   current.textContent = `当前：${describeChoice(loadPositionChoice(options.storage))}`;
+  return position;
+}
 
-  // The app
+/** Signing out, resetting the app's data as a new install, and restarting. */
+function appSection(doc: Document, options: PanelOptions): HTMLElement {
   const app = section(doc, '应用');
   const signOut = () => {
     for (const key of MEMBER_KEYS) options.persistent.removeItem(key);
@@ -124,8 +120,32 @@ export function createPanel(parent: HTMLElement, options: PanelOptions): HTMLEle
   const appRow = element(doc, 'div', 'zh-panel-row zh-panel-row-wrap');
   appRow.append(button(doc, '退出登录', signOut), button(doc, '重置应用数据', reset), button(doc, '重新启动', () => options.restart()));
   app.append(appRow, element(doc, 'p', 'zh-panel-hint', '重置会清除登录、首页缓存、已安装的更新和位置设置，如同重新安装。'));
+  return app;
+}
 
-  // Demo SMS inbox
+interface InboxMessage {
+  readonly phone: string;
+  readonly code: string;
+  readonly sentAt: number;
+}
+
+const isInboxMessage = (item: { phone?: unknown; code?: unknown; sentAt?: unknown } | null): item is InboxMessage =>
+  typeof item?.phone === 'string' && typeof item?.code === 'string' && typeof item?.sentAt === 'number';
+
+/** The sign-in codes the back-end sent, each with the time the platform's clocks showed as it went. */
+function inboxMessageRows(doc: Document, messages: readonly InboxMessage[], timeZone: string): HTMLElement[] {
+  return messages.map((item) => {
+    const row = element(doc, 'li', 'zh-panel-message');
+    const time = new Date(item.sentAt).toLocaleTimeString('zh-CN', { timeZone, hour: '2-digit', minute: '2-digit', second: '2-digit' });
+    const code = element(doc, 'strong', 'zh-panel-code', item.code);
+    code.dataset['phone'] = item.phone;
+    row.append(element(doc, 'span', 'zh-panel-phone', item.phone), code, element(doc, 'span', 'zh-panel-time', time));
+    return row;
+  });
+}
+
+/** The reference back-end's demo SMS inbox, looked up every few seconds while the panel is on screen. */
+function inboxSection(doc: Document, panel: HTMLElement, options: PanelOptions): HTMLElement {
   const inbox = section(doc, '演示短信收件箱');
   const list = element(doc, 'ul', 'zh-panel-inbox');
   list.setAttribute('aria-live', 'polite');
@@ -133,21 +153,12 @@ export function createPanel(parent: HTMLElement, options: PanelOptions): HTMLEle
   inbox.append(inboxNote, list);
 
   let lastShown = '';
-  const showMessages = (messages: readonly { phone: string; code: string; sentAt: number }[]) => {
+  const showMessages = (messages: readonly InboxMessage[]) => {
     const key = JSON.stringify(messages);
     if (key === lastShown) return;
     lastShown = key;
     inboxNote.textContent = messages.length === 0 ? '还没有发出的验证码。在登录页点“获取验证码”后，短信会出现在这里。' : '后端发出的验证码（15 分钟内）：';
-    list.replaceChildren(
-      ...messages.map((item) => {
-        const row = element(doc, 'li', 'zh-panel-message');
-        const time = new Date(item.sentAt).toLocaleTimeString('zh-CN', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
-        const code = element(doc, 'strong', 'zh-panel-code', item.code);
-        code.dataset['phone'] = item.phone;
-        row.append(element(doc, 'span', 'zh-panel-phone', item.phone), code, element(doc, 'span', 'zh-panel-time', time));
-        return row;
-      }),
-    );
+    list.replaceChildren(...inboxMessageRows(doc, messages, options.timeZone));
   };
   let inboxOff = false;
   const poll = async () => {
@@ -161,14 +172,7 @@ export function createPanel(parent: HTMLElement, options: PanelOptions): HTMLEle
       }
       if (!answer.ok) return;
       const body: unknown = await answer.json();
-      if (Array.isArray(body)) {
-        showMessages(
-          body.filter(
-            (item): item is { phone: string; code: string; sentAt: number } =>
-              typeof item?.phone === 'string' && typeof item?.code === 'string' && typeof item?.sentAt === 'number',
-          ),
-        );
-      }
+      if (Array.isArray(body)) showMessages(body.filter(isInboxMessage));
     } catch {
       inboxNote.textContent = '暂时无法连接后端。';
       lastShown = '';
@@ -176,7 +180,21 @@ export function createPanel(parent: HTMLElement, options: PanelOptions): HTMLEle
   };
   void poll();
   setInterval(() => void poll(), INBOX_POLL_MS);
+  return inbox;
+}
 
+/**
+ * The web host's panel beside the phone frame on wide windows: the position, sign-out and reset,
+ * restart, and the reference back-end's demo SMS inbox. It is the host's, never the client's.
+ */
+export function createPanel(parent: HTMLElement, options: PanelOptions): HTMLElement {
+  const doc = parent.ownerDocument;
+  const panel = element(doc, 'aside', 'zh-panel');
+  panel.setAttribute('aria-label', '演示控制台');
+  panel.append(element(doc, 'h1', 'zh-panel-heading', 'Zelmar 演示控制台'));
+  const position = positionSection(doc, options);
+  const app = appSection(doc, options);
+  const inbox = inboxSection(doc, panel, options);
   panel.append(position, app, inbox);
   parent.append(panel);
   return panel;

@@ -66,6 +66,27 @@ function standbyFrame(doc: Document, screen: string): HTMLIFrameElement {
   return frame;
 }
 
+/** The standby's page, handed to a view whose screen it starts. */
+function takenStandby(frame: HTMLIFrameElement, start: (view: HostView) => void): TakenStandby {
+  return {
+    frame,
+    begin(view, address) {
+      const screenWindow = frame.contentWindow;
+      if (!screenWindow) return;
+      screenWindow.history.replaceState(screenWindow.history.state, '', address);
+      // The screen starts as a page that has just loaded does: after its creator's code has run.
+      queueMicrotask(() => {
+        if (view.closed) return;
+        try {
+          start(view);
+        } catch (error) {
+          screenWindow.reportError(error);
+        }
+      });
+    },
+  };
+}
+
 export function createStandbys(options: StandbyOptions): Standbys {
   const { container, win, hiddenLoads } = options;
   const standbys = new Map<string, Standby>();
@@ -125,23 +146,7 @@ export function createStandbys(options: StandbyOptions): Standbys {
       const { frame } = standby;
       delete frame.dataset['standby'];
       delete frame.dataset['resting'];
-      return {
-        frame,
-        begin(view, address) {
-          const screenWindow = frame.contentWindow;
-          if (!screenWindow) return;
-          screenWindow.history.replaceState(screenWindow.history.state, '', address);
-          // The screen starts as a page that has just loaded does: after its creator's code has run.
-          queueMicrotask(() => {
-            if (view.closed) return;
-            try {
-              start(view);
-            } catch (error) {
-              screenWindow.reportError(error);
-            }
-          });
-        },
-      };
+      return takenStandby(frame, start);
     },
     holdStart(screenWindow, start) {
       for (const standby of standbys.values()) {

@@ -60,48 +60,65 @@ function checkQuery(screen: string, query: string): void {
   }
 }
 
-/** The stack of views inside the phone frame. */
-export function createViewStack(options: ViewStackOptions): ViewStack {
-  const { container, screens, dialogs } = options;
-  const doc = container.ownerDocument;
-  const win = doc.defaultView ?? window;
-  const views = new Map<string, HostView>();
+/** Which shown view is on top: the one raised last. */
+function topOf(shownOrder: ReadonlyMap<HostView, number>): HostView | null {
+  let top: HostView | null = null;
+  let best = -1;
+  for (const [view, order] of shownOrder) {
+    if (order > best) {
+      best = order;
+      top = view;
+    }
+  }
+  return top;
+}
+
+/** Puts each frame at its place in the stacking order; only the top one takes input. */
+function stackFrames(views: Iterable<HostView>, shownOrder: ReadonlyMap<HostView, number>): void {
+  const top = topOf(shownOrder);
+  for (const view of views) {
+    const frame = view.frame;
+    frame.style.zIndex = String(shownOrder.get(view) ?? 0);
+    const isTop = view === top;
+    frame.inert = !isTop;
+    frame.toggleAttribute('aria-hidden', !isTop);
+    frame.dataset['shown'] = String(view.shown);
+    frame.dataset['current'] = String(isTop);
+  }
+}
+
+/** What the stack's parts share: its views, their order, and the records behind them. */
+interface StackState {
+  readonly screens: readonly string[];
+  readonly win: Window;
+  readonly views: Map<string, HostView>;
   /** Stacking order of shown views: higher is nearer the member. */
-  const shownOrder = new Map<HostView, number>();
-  let orderCounter = 0;
+  readonly shownOrder: Map<HostView, number>;
+  innerOf(view: HostView): ViewRecord;
+}
+
+function newStackState(screens: readonly string[], win: Window): StackState & { readonly inner: WeakMap<HostView, ViewRecord> } {
   /** What the stack keeps of each view beyond its public face. */
   const inner = new WeakMap<HostView, ViewRecord>();
-  const innerOf = (view: HostView) => {
-    const found = inner.get(view);
-    if (!found) throw new Error(`View "${view.id}" does not belong to this host`);
-    return found;
+  return {
+    screens,
+    win,
+    views: new Map(),
+    shownOrder: new Map(),
+    inner,
+    innerOf(view) {
+      const found = inner.get(view);
+      if (!found) throw new Error(`View "${view.id}" does not belong to this host`);
+      return found;
+    },
   };
+}
 
-  function current(): HostView | null {
-    let top: HostView | null = null;
-    let best = -1;
-    for (const [view, order] of shownOrder) {
-      if (order > best) {
-        best = order;
-        top = view;
-      }
-    }
-    return top;
-  }
+type ViewMoves = Pick<ViewStack, 'loadInSelf' | 'historyBack' | 'navigateSelf' | 'canGoBack' | 'back'>;
 
-  function restack(): void {
-    const top = current();
-    for (const view of views.values()) {
-      const frame = view.frame;
-      frame.style.zIndex = String(shownOrder.get(view) ?? 0);
-      const isTop = view === top;
-      frame.inert = !isTop;
-      frame.toggleAttribute('aria-hidden', !isTop);
-      frame.dataset['shown'] = String(view.shown);
-      frame.dataset['current'] = String(isTop);
-    }
-    options.onStackChange?.();
-  }
+/** Moving within a view's own history, and the back gesture across views. */
+function viewMoves(state: StackState): ViewMoves {
+  const { screens, win, shownOrder, innerOf } = state;
 
   /** Replaces the view's page without a browser history entry: each view keeps its own history. */
   function navigate(view: HostView, address: string): void {
@@ -110,79 +127,7 @@ export function createViewStack(options: ViewStackOptions): ViewStack {
     view.frame.contentWindow?.location.replace(address);
   }
 
-  const place: ViewPlace = {
-    container,
-    win,
-    dialogs,
-    hiddenLoads: options.hiddenLoads,
-    onDocumentLoad: options.onDocumentLoad,
-    onStackChange: options.onStackChange,
-    raise(view) {
-      shownOrder.set(view, ++orderCounter);
-    },
-    forget(view) {
-      views.delete(view.id);
-      shownOrder.delete(view);
-    },
-    restack,
-  };
-
-  const standbyScreens = (options.standbyScreens ?? []).filter((screen) => screens.includes(screen));
-  const standbys: Standbys = createStandbys({
-    container,
-    win,
-    screens: standbyScreens,
-    addressOf: (screen) => screenAddress(screens, screen, ''),
-    hiddenLoads: options.hiddenLoads,
-  });
-
-  function create(screen: string, query: string, id: string): HostView {
-    if (views.has(id)) throw new Error(`A view with id "${id}" exists already; look it up with find() first`);
-    checkQuery(screen, query);
-    const address = screenAddress(screens, screen, query);
-    const standby = standbys.take(screen);
-    const record = newViewRecord(doc, screen, id, address, standby?.frame);
-    const view = viewFace(place, record, query);
-    inner.set(view, record);
-    wireLoad(place, record, view);
-    views.set(id, view);
-    if (standby) {
-      standby.begin(view, address);
-      takeOverDocument(place, record, view);
-      // The next view of the screen finds another standby, loaded once the screens are quiet.
-      standbys.prepare();
-    } else placeInPage(place, record);
-    restack();
-    return view;
-  }
-
-  const stack: ViewStack = {
-    create,
-    find: (id) => views.get(id) ?? null,
-    current,
-    byWindow(screenWindow) {
-      for (const view of views.values()) if (view.frame.contentWindow === screenWindow) return view;
-      return null;
-    },
-    all: () => Array.from(views.values()),
-    open(screen, query, id, openOptions) {
-      const existing = views.get(id);
-      if (existing) {
-        existing.show({ kind: 'default' });
-        return existing;
-      }
-      const view = create(screen, query, id);
-      innerOf(view).openedWithWaiting = true;
-      dialogs.showWaiting(openOptions?.waitingTitle);
-      view.onRendered(() => {
-        dialogs.closeWaiting();
-        view.show({ kind: 'default' });
-      });
-      return view;
-    },
-    reveal(view) {
-      view.show({ kind: 'slide-in-right', durationMs: 0 });
-    },
+  const moves: ViewMoves = {
     loadInSelf(view, screen, query) {
       if (view.closed) return;
       checkQuery(screen, query);
@@ -212,16 +157,129 @@ export function createViewStack(options: ViewStackOptions): ViewStack {
       return false;
     },
     back() {
-      const top = current();
+      const top = topOf(shownOrder);
       if (!top) return false;
       if (top.backStack.length > 0) {
-        stack.historyBack(top);
+        moves.historyBack(top);
         return true;
       }
       if (shownOrder.size < 2) return false;
       top.close();
       return true;
     },
+  };
+  return moves;
+}
+
+/** What a view needs of the stack around it. */
+function viewPlace(options: ViewStackOptions, state: StackState, restack: () => void): ViewPlace {
+  const { views, shownOrder } = state;
+  let orderCounter = 0;
+  return {
+    container: options.container,
+    win: state.win,
+    dialogs: options.dialogs,
+    hiddenLoads: options.hiddenLoads,
+    onDocumentLoad: options.onDocumentLoad,
+    onStackChange: options.onStackChange,
+    raise(view) {
+      shownOrder.set(view, ++orderCounter);
+    },
+    forget(view) {
+      views.delete(view.id);
+      shownOrder.delete(view);
+    },
+    restack,
+  };
+}
+
+/** The pages loaded ahead for the standby screens the build holds. */
+function standbysOf(options: ViewStackOptions, win: Window): Standbys {
+  const { container, screens } = options;
+  const standbyScreens = (options.standbyScreens ?? []).filter((screen) => screens.includes(screen));
+  return createStandbys({
+    container,
+    win,
+    screens: standbyScreens,
+    addressOf: (screen) => screenAddress(screens, screen, ''),
+    hiddenLoads: options.hiddenLoads,
+  });
+}
+
+/** Opens a view behind the waiting sign, shown once its screen has drawn; an open view comes back to the top. */
+function openBehindWaiting(
+  state: StackState,
+  dialogs: DialogService,
+  create: () => HostView,
+  id: string,
+  openOptions: OpenWindowOptions | undefined,
+): HostView {
+  const existing = state.views.get(id);
+  if (existing) {
+    existing.show({ kind: 'default' });
+    return existing;
+  }
+  const view = create();
+  state.innerOf(view).openedWithWaiting = true;
+  dialogs.showWaiting(openOptions?.waitingTitle);
+  view.onRendered(() => {
+    dialogs.closeWaiting();
+    view.show({ kind: 'default' });
+  });
+  return view;
+}
+
+/** The stack of views inside the phone frame. */
+export function createViewStack(options: ViewStackOptions): ViewStack {
+  const { container, screens, dialogs } = options;
+  const doc = container.ownerDocument;
+  const win = doc.defaultView ?? window;
+  const state = newStackState(screens, win);
+  const { views, shownOrder } = state;
+  const current = () => topOf(shownOrder);
+
+  function restack(): void {
+    stackFrames(views.values(), shownOrder);
+    options.onStackChange?.();
+  }
+
+  const place = viewPlace(options, state, restack);
+  const standbys = standbysOf(options, win);
+
+  function create(screen: string, query: string, id: string): HostView {
+    if (views.has(id)) throw new Error(`A view with id "${id}" exists already; look it up with find() first`);
+    checkQuery(screen, query);
+    const address = screenAddress(screens, screen, query);
+    const standby = standbys.take(screen);
+    const record = newViewRecord(doc, screen, id, address, standby?.frame);
+    const view = viewFace(place, record, query);
+    state.inner.set(view, record);
+    wireLoad(place, record, view);
+    views.set(id, view);
+    if (standby) {
+      standby.begin(view, address);
+      takeOverDocument(place, record, view);
+      // The next view of the screen finds another standby, loaded once the screens are quiet.
+      standbys.prepare();
+    } else placeInPage(place, record);
+    restack();
+    return view;
+  }
+
+  const stack: ViewStack = {
+    create,
+    find: (id) => views.get(id) ?? null,
+    current,
+    byWindow(screenWindow) {
+      for (const view of views.values()) if (view.frame.contentWindow === screenWindow) return view;
+      return null;
+    },
+    all: () => Array.from(views.values()),
+    open: (screen, query, id, openOptions) => openBehindWaiting(state, dialogs, () => create(screen, query, id), id, openOptions),
+    reveal(view) {
+      view.show({ kind: 'slide-in-right', durationMs: 0 });
+    },
+    ...viewMoves(state),
     shownCount: () => shownOrder.size,
     prepareStandbys: () => standbys.prepare(),
     whenViewOf(screenWindow, start) {

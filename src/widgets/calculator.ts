@@ -92,6 +92,28 @@ function keyButton(page: VobPage, label: string, wide: boolean): HTMLButtonEleme
   return key;
 }
 
+/** The read-only field that shows the pending number and the result. */
+function calculatorDisplay(page: VobPage): HTMLInputElement {
+  const display = styled(create(page, 'input', 'VobCalcDisplay'), {
+    boxSizing: 'border-box',
+    width: '100%',
+    height: '34px',
+    marginBottom: '6px',
+    textAlign: 'right',
+    fontSize: '16px',
+    border: '1px solid #b8bdc7',
+    borderRadius: '4px',
+    padding: '0 6px',
+    background: '#fff',
+  });
+  display.type = 'text';
+  display.readOnly = true;
+  display.size = 21;
+  display.value = '0';
+  display.setAttribute('aria-label', '计算结果');
+  return display;
+}
+
 function build(page: VobPage): CalculatorWidget {
   const host = styled(create(page, 'div'), { width: '200px', height: '245px' });
   host.id = CALCULATOR_ID;
@@ -110,23 +132,7 @@ function build(page: VobPage): CalculatorWidget {
   toggler.type = 'button';
   toggler.id = CALCULATOR_TOGGLER_ID;
   toggler.hidden = true;
-  const display = styled(create(page, 'input', 'VobCalcDisplay'), {
-    boxSizing: 'border-box',
-    width: '100%',
-    height: '34px',
-    marginBottom: '6px',
-    textAlign: 'right',
-    fontSize: '16px',
-    border: '1px solid #b8bdc7',
-    borderRadius: '4px',
-    padding: '0 6px',
-    background: '#fff',
-  });
-  display.type = 'text';
-  display.readOnly = true;
-  display.size = 21;
-  display.value = '0';
-  display.setAttribute('aria-label', '计算结果');
+  const display = calculatorDisplay(page);
   const keypad = styled(create(page, 'div', 'VobCalcKeys'), {
     display: 'grid',
     gridTemplateColumns: 'repeat(5, 1fr)',

@@ -56,23 +56,8 @@ function consume(event: Event): void {
   event.stopPropagation();
 }
 
-/**
- * `POPUP`: turns `host` into a modal popup over a dimmed window. The toggler `Element` and the close
- * element `isPaste` (page elements, by id) open and close it; `showMask` selects drag handles of the
- * box. `openBackFun` runs when the toggler closes it, with `RVToID` or the shared flag;
- * `CloseBackFun` runs on every activation of the close element, with the shared flag.
- */
-export function POPUP<R = boolean>(
-  page: VobPage,
-  host: HTMLElement,
-  Element: string,
-  isPaste: string,
-  showMask: string,
-  CloseBackFun?: (isOpen: boolean) => void,
-  openBackFun?: (value: R | boolean) => void,
-  RVToID?: R,
-): PopupParts {
-  if (host.id === '') throw new Error('A popup host needs an id');
+/** Moves the host's content into a box over a dimmed window, with the hidden first input before it. */
+function buildPopup(page: VobPage, host: HTMLElement, Element: string, isPaste: string): PopupParts {
   const position = popupPosition(visibleSize(page), declaredSize(page, host));
 
   const overlay = styled(create(page, 'div'), { position: 'fixed', left: '0', top: '0', width: '100%', height: '100%', zIndex: '1000' });
@@ -108,7 +93,11 @@ export function POPUP<R = boolean>(
   host.removeAttribute('style');
   host.style.display = 'block';
   markInputs(overlay, host.id);
+  return { overlay, box, firstInput };
+}
 
+/** Enter moves to the next input or submits from the last; Escape cancels or closes. */
+function watchPopupKeys(page: VobPage, host: HTMLElement, overlay: HTMLElement, isPaste: string): void {
   const inputs = () => Array.from(overlay.querySelectorAll<HTMLInputElement>(`input.${INPUT_CLASS}`));
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Enter') {
@@ -132,6 +121,27 @@ export function POPUP<R = boolean>(
     armed = true;
     host.addEventListener('keydown', onKey);
   });
+}
+
+/**
+ * `POPUP`: turns `host` into a modal popup over a dimmed window. The toggler `Element` and the close
+ * element `isPaste` (page elements, by id) open and close it; `showMask` selects drag handles of the
+ * box. `openBackFun` runs when the toggler closes it, with `RVToID` or the shared flag;
+ * `CloseBackFun` runs on every activation of the close element, with the shared flag.
+ */
+export function POPUP<R = boolean>(
+  page: VobPage,
+  host: HTMLElement,
+  Element: string,
+  isPaste: string,
+  showMask: string,
+  CloseBackFun?: (isOpen: boolean) => void,
+  openBackFun?: (value: R | boolean) => void,
+  RVToID?: R,
+): PopupParts {
+  if (host.id === '') throw new Error('A popup host needs an id');
+  const { overlay, box, firstInput } = buildPopup(page, host, Element, isPaste);
+  watchPopupKeys(page, host, overlay, isPaste);
 
   const flip = () => {
     overlay.hidden = !overlay.hidden;

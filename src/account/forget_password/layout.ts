@@ -75,27 +75,36 @@ function group(document: Document, name: string, ...rows: HTMLElement[]): HTMLEl
   return section;
 }
 
-export function buildSignInLayout(document: Document): SignInLayout {
+/** The header with its back button and the page title. */
+function signInHeader(document: Document): { header: HTMLElement; back: HTMLButtonElement } {
   const header = element(document, 'header', 'app-header account-header');
   const back = iconButton(document, 'app-header__button', '返回', icon(document, 'back', 22));
   const title = element(document, 'h1', 'app-header__title', TITLE);
   header.append(back, title, element(document, 'span', 'app-header__spacer'));
+  return { header, back };
+}
 
-  const content = element(document, 'main', 'signin-content');
-  const hero = element(document, 'div', 'signin-hero');
-  hero.append(picture(document, 'signin-hero__card', 'images/account/card.svg'));
-
+/** The phone number and password of a member who signs in. */
+function signInFields(document: Document) {
   const signInPhone = field(document, '请输入手机号码', 'tel');
   const signInPassword = field(document, PASSWORD_PLACEHOLDER, 'password');
   const signInGroup = group(document, 'sign-in', row(document, '手机号码', signInPhone), row(document, '密 码', signInPassword));
+  return { signInGroup, signInPhone, signInPassword };
+}
 
+/** The phone number and SMS code of a member who registers or has forgotten the password; hidden at first. */
+function registerFields(document: Document) {
   const registerPhone = field(document, '请输入手机号码', 'tel');
   const codeField = field(document, '验证码');
   codeField.inputMode = 'numeric';
   const codeButton = button(document, 'code-button', CODE_BUTTON_LABEL);
   const registerGroup = group(document, 'register', row(document, '手机号码', registerPhone), row(document, '验 证 码', codeField, codeButton));
   registerGroup.hidden = true;
+  return { registerGroup, registerPhone, codeField, codeButton };
+}
 
+/** The card and the member's details, filled once the code is checked; hidden at first. */
+function detailsFields(document: Document) {
   const cardNumber = field(document, CARD_PLACEHOLDER);
   cardNumber.readOnly = true;
   cardNumber.classList.add('form-row__input--card');
@@ -120,6 +129,19 @@ export function buildSignInLayout(document: Document): SignInLayout {
     car.line,
   );
   detailsGroup.hidden = true;
+  return { detailsGroup, cardNumber, newPassword, address, sex: sex.choice, realName, identityNumber, house: house.choice, car: car.choice };
+}
+
+export function buildSignInLayout(document: Document): SignInLayout {
+  const { header, back } = signInHeader(document);
+
+  const content = element(document, 'main', 'signin-content');
+  const hero = element(document, 'div', 'signin-hero');
+  hero.append(picture(document, 'signin-hero__card', 'images/account/card.svg'));
+
+  const signIn = signInFields(document);
+  const register = registerFields(document);
+  const details = detailsFields(document);
 
   const links = element(document, 'div', 'signin-links');
   const signInLink = button(document, 'signin-links__link', '登陆');
@@ -127,29 +149,8 @@ export function buildSignInLayout(document: Document): SignInLayout {
   links.append(signInLink, registerLink);
   const mainButton = button(document, 'main-button', '登陆');
 
-  content.append(hero, signInGroup, registerGroup, detailsGroup, links, mainButton);
+  content.append(hero, signIn.signInGroup, register.registerGroup, details.detailsGroup, links, mainButton);
   document.body.append(header, content);
 
-  return {
-    back,
-    signInGroup,
-    signInPhone,
-    signInPassword,
-    registerGroup,
-    registerPhone,
-    codeField,
-    codeButton,
-    detailsGroup,
-    cardNumber,
-    newPassword,
-    address,
-    sex: sex.choice,
-    realName,
-    identityNumber,
-    house: house.choice,
-    car: car.choice,
-    signInLink,
-    registerLink,
-    mainButton,
-  };
+  return { back, ...signIn, ...register, ...details, signInLink, registerLink, mainButton };
 }

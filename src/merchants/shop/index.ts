@@ -93,36 +93,34 @@ type MerchantPageRecord = RecordOf<typeof MERCHANT_PAGE_FIELDS>;
 
 const present = (text: string | null): text is string => text !== null && text !== '';
 
-export function start(host: Host, document: Document): ShopState {
-  const base = host.settings.serviceBaseUrl;
-  const id = getQueryString('id', document.location.search);
-  const service = safeInterfaceFor(host);
-  const layout = buildShopLayout(document, host);
-  host.gestures.enableSwipeBack(true);
+/** What the page learns as it runs, read through the state's getters. */
+interface ShopLive {
+  ShopLng: string;
+  SHopLAT: string;
+  Alng: string | null;
+  Alat: string | null;
+  phone: string;
+}
 
-  let ShopLng = '';
-  let SHopLAT = '';
-  let Alng = host.session.getItem('lng');
-  let Alat = host.session.getItem('lat');
-  let phone = '';
-  const coordinates = (): MerchantCoordinates => ({ LONG: ShopLng, Dismension: SHopLAT });
+const coordinatesOf = (live: ShopLive): MerchantCoordinates => ({ LONG: live.ShopLng, Dismension: live.SHopLAT });
 
-  // The page's own lookup writes the metres with two decimals.
+/** The member's position; the page's own lookup writes the metres with two decimals. */
+function merchantLocator(host: Host, layout: ShopLayout, live: ShopLive): Locator {
   const locator = createLocator(host, {
     lookupMetreStyle: 'twoDecimals',
     onPosition: (position) => {
-      Alng = String(position.lng);
-      Alat = String(position.lat);
-      layout.distance.textContent = locator.distanceTo(coordinates(), 'twoDecimals') ?? '';
+      live.Alng = String(position.lng);
+      live.Alat = String(position.lat);
+      layout.distance.textContent = locator.distanceTo(coordinatesOf(live), 'twoDecimals') ?? '';
     },
   });
+  return locator;
+}
 
-  const openProduct = (record: ProductRowRecord) => {
-    openFresh(host, Screen.productDetails, [['id', fieldText(record.Id)], ['img', fieldText(record.ProPhotosId)]], ViewId.shopDetails);
-  };
-
-  // One page of the platform's newest products; there is no scroll watcher.
-  const list = createPagedList<ProductRecord>({
+/** One page of the platform's newest products; there is no scroll watcher. */
+function productList(host: Host, document: Document, layout: ShopLayout, service: WendmoorSafeInterface, openProduct: (record: ProductRowRecord) => void): PagedList {
+  const base = host.settings.serviceBaseUrl;
+  return createPagedList<ProductRecord>({
     settings: PagedListSettingsOf.merchantProducts,
     list: layout.products,
     query: merchantProductsQuery,
@@ -131,60 +129,55 @@ export function start(host: Host, document: Document): ShopState {
     appendCard: (record, target) => target.append(productRow(document, record, base, openProduct)),
     afterPage: () => host.dialogs.closeWaiting(),
   });
+}
 
-  function showMerchant(record: MerchantPageRecord): void {
-    const name = fieldText(record.StopName);
-    setHeadingText(layout.title, name);
-    setHeadingText(layout.name, name);
-    const introduction = fieldText(record.Introduction);
-    layout.introduction.textContent = introduction === '' ? NO_INTRODUCTION : introduction;
-    const address = fieldText(record.MerAddress);
-    layout.address.textContent = address === '' ? NO_ADDRESS : address;
-    ShopLng = fieldText(record.LONG);
-    SHopLAT = fieldText(record.Dismension);
-    phone = fieldText(record.ShopPhone);
-    if (locator.position !== null) layout.distance.textContent = locator.distanceTo(coordinates()) ?? '';
-    else locator.getPeoplePosition();
-  }
+/** The merchant's name, introduction, address and distance on screen; its position and phone kept. */
+function showMerchant(layout: ShopLayout, locator: Locator, live: ShopLive, record: MerchantPageRecord): void {
+  const name = fieldText(record.StopName);
+  setHeadingText(layout.title, name);
+  setHeadingText(layout.name, name);
+  const introduction = fieldText(record.Introduction);
+  layout.introduction.textContent = introduction === '' ? NO_INTRODUCTION : introduction;
+  const address = fieldText(record.MerAddress);
+  layout.address.textContent = address === '' ? NO_ADDRESS : address;
+  live.ShopLng = fieldText(record.LONG);
+  live.SHopLAT = fieldText(record.Dismension);
+  live.phone = fieldText(record.ShopPhone);
+  if (locator.position !== null) layout.distance.textContent = locator.distanceTo(coordinatesOf(live)) ?? '';
+  else locator.getPeoplePosition();
+}
 
-  const state: ShopState = {
-    host,
-    layout,
-    service,
-    locator,
-    list,
-    id,
-    get ShopLng() {
-      return ShopLng;
-    },
-    get SHopLAT() {
-      return SHopLAT;
-    },
-    get Alng() {
-      return Alng;
-    },
-    get Alat() {
-      return Alat;
-    },
-    get phone() {
-      return phone;
-    },
+interface ShopParts {
+  readonly host: Host;
+  readonly id: string | null;
+  readonly service: WendmoorSafeInterface;
+  readonly layout: ShopLayout;
+  readonly locator: Locator;
+  readonly list: PagedList;
+  readonly live: ShopLive;
+}
+
+/** The page's queries one after the other: the pictures, then the merchant, then its products. */
+function queryChain(parts: ShopParts, self: () => ShopState): Pick<ShopState, 'BindImg' | 'endImg' | 'BindProData' | 'endBindPro'> {
+  const { host, id, service, layout, locator, list, live } = parts;
+  const base = host.settings.serviceBaseUrl;
+  return {
     BindImg() {
-      service.aes(picturesQuery(id), (answer) => state.endImg(answer));
+      service.aes(picturesQuery(id), (answer) => self().endImg(answer));
     },
     endImg(answer) {
       const records = parseRecords<PictureRecord>(answer);
       // An answer that does not read stops the chain, like a failed exchange.
       if (records === null) return;
       // The merchant's query is due 50 ms after the answer, not after the pictures have gone in.
-      setTimeout(() => state.BindProData(), MERCHANT_DELAY_MS);
+      setTimeout(() => self().BindProData(), MERCHANT_DELAY_MS);
       fillPictureSlides(layout.pictures.wrapper, companyPictureSlides(base, records), (url) => host.views.navigateSelf(url), LINKED_SLIDE);
       // The page's first content: its pictures start loading and go to the screen before the
       // slider's few milliseconds of measuring, which wait for a task of their own.
       setTimeout(() => startSlider(layout.pictures.frame, SliderSettingsOf.merchantPictures), 0);
     },
     BindProData() {
-      service.aes(merchantQuery(id), (answer) => state.endBindPro(answer));
+      service.aes(merchantQuery(id), (answer) => self().endBindPro(answer));
     },
     endBindPro(answer) {
       const records = parseRecords<MerchantPageRecord>(answer);
@@ -192,11 +185,16 @@ export function start(host: Host, document: Document): ShopState {
       const record = records[0];
       // The products' wait starts with the answer; the merchant goes to the screen right after.
       list.AddShopList();
-      if (record !== null && typeof record === 'object') showMerchant(record);
+      if (record !== null && typeof record === 'object') showMerchant(layout, locator, live, record);
     },
-    AddShopList: () => list.AddShopList(),
-    endshop: (answer) => list.endshop(answer),
+  };
+}
+
+/** The route to the merchant and the call to it, each refused with a word while what it needs is missing. */
+function contactActions(host: Host, live: ShopLive): Pick<ShopState, 'MAPdaoh' | 'callPhone'> {
+  return {
     MAPdaoh() {
+      const { ShopLng, SHopLAT, Alng, Alat } = live;
       if (ShopLng === '' || SHopLAT === '' || !present(Alng) || !present(Alat)) {
         host.dialogs.alert(POSITION_PENDING);
         return;
@@ -215,12 +213,55 @@ export function start(host: Host, document: Document): ShopState {
     },
     callPhone() {
       // Before the merchant has arrived, or for a merchant without a number, there is nothing to call.
-      if (phone.trim() === '') {
+      if (live.phone.trim() === '') {
         host.dialogs.alert(NO_PHONE);
         return;
       }
-      host.device.dial(phone, true);
+      host.device.dial(live.phone, true);
     },
+  };
+}
+
+export function start(host: Host, document: Document): ShopState {
+  const id = getQueryString('id', document.location.search);
+  const service = safeInterfaceFor(host);
+  const layout = buildShopLayout(document, host);
+  host.gestures.enableSwipeBack(true);
+
+  const live: ShopLive = { ShopLng: '', SHopLAT: '', Alng: host.session.getItem('lng'), Alat: host.session.getItem('lat'), phone: '' };
+  const locator = merchantLocator(host, layout, live);
+  const openProduct = (record: ProductRowRecord) => {
+    openFresh(host, Screen.productDetails, [['id', fieldText(record.Id)], ['img', fieldText(record.ProPhotosId)]], ViewId.shopDetails);
+  };
+  const list = productList(host, document, layout, service, openProduct);
+  const parts: ShopParts = { host, id, service, layout, locator, list, live };
+
+  const state: ShopState = {
+    host,
+    layout,
+    service,
+    locator,
+    list,
+    id,
+    get ShopLng() {
+      return live.ShopLng;
+    },
+    get SHopLAT() {
+      return live.SHopLAT;
+    },
+    get Alng() {
+      return live.Alng;
+    },
+    get Alat() {
+      return live.Alat;
+    },
+    get phone() {
+      return live.phone;
+    },
+    ...queryChain(parts, () => state),
+    AddShopList: () => list.AddShopList(),
+    endshop: (answer) => list.endshop(answer),
+    ...contactActions(host, live),
     openProduct,
     getPeoplePosition: () => locator.getPeoplePosition(),
   };

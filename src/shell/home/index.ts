@@ -66,30 +66,45 @@ export interface HomeState {
   endClick: Continuation;
 }
 
-export function start(host: Host, document: Document): HomeState {
-  const window = document.defaultView;
-  const base = host.settings.serviceBaseUrl;
-  const service = safeInterfaceFor(host);
-  const layout = buildHomeLayout(document);
+/** What changes in a home instance as it runs, read through the state's getters. */
+interface HomeLive {
+  cacheShown: boolean;
+  carouselList: BannerSlide[];
+  advertList: BannerSlide[];
+  preloadedHome: View | null;
+  deviceId: string;
+}
 
-  // The banner cache, shown at once on a later start.
-  const cache = readBannerCache(host.persistent);
-  // The first-run marker is set before the member can touch anything.
+/** What the home's steps work with. */
+interface HomeParts {
+  readonly host: Host;
+  readonly document: Document;
+  readonly base: string;
+  readonly service: WendmoorSafeInterface;
+  readonly layout: HomeLayout;
+  readonly cache: ReturnType<typeof readBannerCache>;
+  readonly live: HomeLive;
+  readonly feed: PagedList;
+  readonly tabs: TabNavigator;
+  /** The pictures go in at once, the sliders start `afterMs` later (see `bannerShower`). */
+  readonly showBanners: (carousel: readonly BannerSlide[], advert: readonly BannerSlide[], afterMs?: number) => void;
+}
+
+/** Whether this is the first run; the first-run marker is set before the member can touch anything. */
+function markStartUp(host: Host): boolean {
   const isFirstRun = host.persistent.getItem(FIRST_RUN_KEY) === null;
   host.persistent.removeItem(RETIRED_KEY);
   host.persistent.setItem(FIRST_RUN_KEY, '1');
+  return isFirstRun;
+}
 
-  let cacheShown = false;
-  let carouselList: BannerSlide[] = [];
-  let advertList: BannerSlide[] = [];
-  let preloadedHome: View | null = null;
-  let deviceId = '';
-
+/** The session position, reported as it is found, and the merchant feed that measures from it. */
+function feedParts(host: Host, service: WendmoorSafeInterface, layout: HomeLayout, live: HomeLive) {
   const endClick: Continuation = () => undefined;
   // The session position and the hidden map; every position found is reported half a second later.
   const locator = createLocator(host, {
     onPosition: (position: LngLat) => {
-      setTimeout(() => service.aes(positionReport(position, deviceId), endClick), REPORT_DELAY_MS);
+      setTimeout(() => service.aes(positionReport(position, live.deviceId), endClick), REPORT_DELAY_MS);
     },
   });
   const opinwin = (merchantId: string) => {
@@ -101,66 +116,45 @@ export function start(host: Host, document: Document): HomeState {
     list: layout.feed,
     aes: service.aes,
     locator,
-    serviceBaseUrl: base,
+    serviceBaseUrl: host.settings.serviceBaseUrl,
     opinwin,
   });
-  const tabs = createTabNavigator(host);
-  const follow = (url: string) => host.views.navigateSelf(url);
+  return { endClick, locator, opinwin, feed };
+}
 
+/**
+ * The pictures go in at once; the sliders' measuring (some 40 ms of a phone's processor) waits
+ * for a task of its own, when `afterMs` has passed, so that it does not hold back a request due then.
+ */
+function bannerShower(host: Host, layout: HomeLayout): HomeParts['showBanners'] {
+  const follow = (url: string) => host.views.navigateSelf(url);
   function startBannerSliders(): void {
     startSlider(layout.carousel.frame, SliderSettingsOf.homeCarousel);
     startSlider(layout.advert.frame, SliderSettingsOf.homeAdvert);
   }
-
-  /**
-   * The pictures go in at once; the sliders' measuring (some 40 ms of a phone's processor) waits
-   * for a task of its own, when `afterMs` has passed, so that it does not hold back a request due then.
-   */
-  function showBanners(carousel: readonly BannerSlide[], advert: readonly BannerSlide[], afterMs = 0): void {
+  return (carousel, advert, afterMs = 0) => {
     fillPictureSlides(layout.carousel.wrapper, carousel, follow, BANNER_SLIDE);
     fillPictureSlides(layout.advert.wrapper, advert, follow, BANNER_SLIDE);
     setTimeout(startBannerSliders, afterMs);
-  }
+  };
+}
 
-  const state: HomeState = {
-    host,
-    layout,
-    service,
-    locator,
-    feed,
-    tabs,
-    isFirstRun,
-    get cacheShown() {
-      return cacheShown;
-    },
-    cachedCarousel: cache.carousel,
-    cachedAdvert: cache.advert,
-    get carouselList() {
-      return carouselList;
-    },
-    get advertList() {
-      return advertList;
-    },
-    get preloadedHome() {
-      return preloadedHome;
-    },
-    get deviceId() {
-      return deviceId;
-    },
-    get isgetShop() {
-      return feed.busy;
-    },
+/** Showing the home, its header and tiles' actions, and the first run's hand-over to the preloaded home. */
+function showSteps(parts: HomeParts, self: () => HomeState): Pick<HomeState, 'onshow' | 'dataclick' | 'showonline'> {
+  const { host, document, layout, live, feed, tabs } = parts;
+  const window = document.defaultView;
+  return {
     onshow() {
       layout.header.hidden = false;
       layout.content.hidden = false;
       layout.tabBarSlot.hidden = false;
       layout.tabBarSlot.replaceChildren(createTabBar(document, tabs, ViewId.index));
       setTimeout(() => {
-        state.BindImg();
+        self().BindImg();
         // The grid's slider measures the page once it has been drawn, with the feed's wait started:
         // in the layout's task it held back the first drawing on a slow processor.
         startSlider(layout.grid, SliderSettingsOf.homeCategoryGrid);
-        deviceId = host.device.deviceId();
+        live.deviceId = host.device.deviceId();
         window?.addEventListener('scroll', () => feed.onScroll(window));
       }, LAYOUT_SETTLE_MS);
     },
@@ -169,43 +163,48 @@ export function start(host: Host, document: Document): HomeState {
       layout.headerLeft.addEventListener('click', () => showComingSoon(host.dialogs));
       layout.headerRight.addEventListener('click', () => showComingSoon(host.dialogs));
     },
+    showonline() {
+      if (live.preloadedHome === null) {
+        setTimeout(() => self().showonline(), HAND_OVER_RETRY_MS);
+        return;
+      }
+      live.preloadedHome.show({ kind: 'slide-in-right', durationMs: HAND_OVER_SLIDE_MS });
+      host.views.self().close();
+    },
+  };
+}
+
+/** The feed's first page and the banners: the cached ones at once, the fresh answer for the next start. */
+function bannerSteps(parts: HomeParts, self: () => HomeState): Pick<HomeState, 'BindImg' | 'endk'> {
+  const { host, base, service, cache, live, feed, showBanners } = parts;
+  return {
     BindImg() {
       feed.AddShopList();
       if (cache.advert !== null) {
         // The sliders start once the feed's first request, due then, has gone.
         showBanners(cache.carousel ?? [], cache.advert, PagedListSettingsOf.homeFeed.startDelayMs ?? 0);
-        cacheShown = true;
+        live.cacheShown = true;
         host.dialogs.closeWaiting();
       }
-      setTimeout(() => service.aes(bannerQuery(), (answer) => state.endk(answer)), BANNER_QUERY_DELAY_MS);
+      setTimeout(() => service.aes(bannerQuery(), (answer) => self().endk(answer)), BANNER_QUERY_DELAY_MS);
     },
     endk(answer) {
       const records = parseRecords<PictureRecord>(answer);
       // An answer that does not read leaves the screen and the cache as they are.
       if (records === null) return;
       const split = splitBanners(records, base);
-      carouselList = split.carousel;
-      advertList = split.advert;
+      live.carouselList = split.carousel;
+      live.advertList = split.advert;
       // Once the cache is on screen the fresh answer only serves the next start.
-      if (!cacheShown) showBanners(carouselList, advertList);
-      storeBannerCache(host.persistent, carouselList, advertList);
+      if (!live.cacheShown) showBanners(live.carouselList, live.advertList);
+      storeBannerCache(host.persistent, live.carouselList, live.advertList);
       host.dialogs.closeWaiting();
     },
-    showonline() {
-      if (preloadedHome === null) {
-        setTimeout(() => state.showonline(), HAND_OVER_RETRY_MS);
-        return;
-      }
-      preloadedHome.show({ kind: 'slide-in-right', durationMs: HAND_OVER_SLIDE_MS });
-      host.views.self().close();
-    },
-    AddShopList: () => feed.AddShopList(),
-    endshop: (answer) => feed.endshop(answer),
-    opinwin,
-    getPeoplePosition: () => locator.getPeoplePosition(),
-    endClick,
   };
+}
 
+/** Once the host is ready: the hidden main screens, the sign-in, the first run's slides or the home, the update check. */
+function whenHostReady(host: Host, layout: HomeLayout, state: HomeState, live: HomeLive): void {
   // The main screens are created hidden as soon as the host is ready; an id that exists (this
   // very instance, when it is the preloaded home) is not created again.
   host.onReady(() => {
@@ -216,11 +215,11 @@ export function start(host: Host, document: Document): HomeState {
     // A member without a stored id signs in first; the home sets itself up underneath.
     if (host.persistent.getItem(MemberKey.id) === null) openScreen(host, Screen.signIn, [], ViewId.signIn);
     // The first run shows the slides and keeps a home instance ready to hand over to.
-    if (isFirstRun) {
+    if (state.isFirstRun) {
       layout.firstRun.hidden = false;
       startSlider(layout.firstRun, SliderSettingsOf.firstRun);
       layout.firstRunSlides[2]?.addEventListener('click', () => state.showonline());
-      preloadedHome = host.views.find(ViewId.index) ?? preload(host, Screen.home, ViewId.index);
+      live.preloadedHome = host.views.find(ViewId.index) ?? preload(host, Screen.home, ViewId.index);
     } else {
       layout.firstRun.hidden = true;
       state.onshow();
@@ -231,6 +230,61 @@ export function start(host: Host, document: Document): HomeState {
       void checkUpdate(host, version);
     });
   });
+}
 
+export function start(host: Host, document: Document): HomeState {
+  const base = host.settings.serviceBaseUrl;
+  const service = safeInterfaceFor(host);
+  const layout = buildHomeLayout(document);
+
+  // The banner cache, shown at once on a later start.
+  const cache = readBannerCache(host.persistent);
+  const isFirstRun = markStartUp(host);
+  const live: HomeLive = { cacheShown: false, carouselList: [], advertList: [], preloadedHome: null, deviceId: '' };
+
+  const { endClick, locator, opinwin, feed } = feedParts(host, service, layout, live);
+  const tabs = createTabNavigator(host);
+  const showBanners = bannerShower(host, layout);
+  const parts: HomeParts = { host, document, base, service, layout, cache, live, feed, tabs, showBanners };
+  const self = () => state;
+
+  const state: HomeState = {
+    host,
+    layout,
+    service,
+    locator,
+    feed,
+    tabs,
+    isFirstRun,
+    get cacheShown() {
+      return live.cacheShown;
+    },
+    cachedCarousel: cache.carousel,
+    cachedAdvert: cache.advert,
+    get carouselList() {
+      return live.carouselList;
+    },
+    get advertList() {
+      return live.advertList;
+    },
+    get preloadedHome() {
+      return live.preloadedHome;
+    },
+    get deviceId() {
+      return live.deviceId;
+    },
+    get isgetShop() {
+      return feed.busy;
+    },
+    ...showSteps(parts, self),
+    ...bannerSteps(parts, self),
+    AddShopList: () => feed.AddShopList(),
+    endshop: (answer) => feed.endshop(answer),
+    opinwin,
+    getPeoplePosition: () => locator.getPeoplePosition(),
+    endClick,
+  };
+
+  whenHostReady(host, layout, state, live);
   return state;
 }

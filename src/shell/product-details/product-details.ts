@@ -79,6 +79,32 @@ export function productQuery(id: string | null): ParamRecord {
   return queryEnvelope({ name: DataSource.products, conditions: [byField('Id', id)], index: 0, size: 1 });
 }
 
+/** What the screen learns of its product, read through the details' getters. */
+interface DetailsLive {
+  merchantId: string | null;
+  pointsPrice: PointsPrice | null;
+}
+
+/** The product's name and price on screen; its merchant and points price kept. */
+function showProduct(layout: DetailsLayout, settings: DetailsSettings, live: DetailsLive, record: Partial<ProductDetailsRecord>): void {
+  const name = fieldText(record.ProName);
+  setHeadingText(layout.title, name);
+  setHeadingText(layout.name, name);
+  live.pointsPrice = showPriceLine(layout.price, record, settings.shopPriceLayout);
+  live.merchantId = record.MercharID === undefined || record.MercharID === null ? null : fieldText(record.MercharID);
+}
+
+/** Only a description in markup waits for its sanitizer: the rest of the product is on screen by then. */
+function writeProductDescription(host: Host, layout: DetailsLayout, product: Partial<ProductDetailsRecord>): void {
+  // A link in the description opens in this view only when it is a web address.
+  const followDescriptionLink = (href: string) => {
+    const target = webLink(href);
+    if (target !== null) host.views.navigateSelf(target);
+  };
+  const description = fieldText(product.ProInfo);
+  withDescriptionWriter(description, (writeDescription) => writeDescription(layout.description, description, followDescriptionLink, host.settings.serviceBaseUrl));
+}
+
 /** The loading chain every product details screen shares: pictures, then the product. */
 export function createProductDetails(host: Host, document: Document, settings: DetailsSettings): ProductDetails {
   const base = host.settings.serviceBaseUrl;
@@ -87,22 +113,7 @@ export function createProductDetails(host: Host, document: Document, settings: D
   const img = getQueryString('img', search);
   const service = safeInterfaceFor(host);
   const layout = buildDetailsLayout(document, host, settings.loadingTitle, settings.buttons, settings.assets);
-  let merchantId: string | null = null;
-  let pointsPrice: PointsPrice | null = null;
-
-  // A link in the description opens in this view only when it is a web address.
-  const followDescriptionLink = (href: string) => {
-    const target = webLink(href);
-    if (target !== null) host.views.navigateSelf(target);
-  };
-
-  function showProduct(record: Partial<ProductDetailsRecord>): void {
-    const name = fieldText(record.ProName);
-    setHeadingText(layout.title, name);
-    setHeadingText(layout.name, name);
-    pointsPrice = showPriceLine(layout.price, record, settings.shopPriceLayout);
-    merchantId = record.MercharID === undefined || record.MercharID === null ? null : fieldText(record.MercharID);
-  }
+  const live: DetailsLive = { merchantId: null, pointsPrice: null };
 
   const details: ProductDetails = {
     layout,
@@ -110,10 +121,10 @@ export function createProductDetails(host: Host, document: Document, settings: D
     id,
     img,
     get merchantId() {
-      return merchantId;
+      return live.merchantId;
     },
     get pointsPrice() {
-      return pointsPrice;
+      return live.pointsPrice;
     },
     BindImg() {
       // Slides already on screen are started again rather than fetched anew.
@@ -143,13 +154,11 @@ export function createProductDetails(host: Host, document: Document, settings: D
       if (records === null) return;
       const record = records[0];
       const product = record !== null && typeof record === 'object' ? record : null;
-      if (product !== null) showProduct(product);
+      if (product !== null) showProduct(layout, settings, live, product);
       if (settings.closeWaiting === 'atOnce') host.dialogs.closeWaiting();
       else host.onReady(() => host.dialogs.closeWaiting());
       if (product === null) return;
-      // Only a description in markup waits for its sanitizer: the rest of the product is on screen by then.
-      const description = fieldText(product.ProInfo);
-      withDescriptionWriter(description, (writeDescription) => writeDescription(layout.description, description, followDescriptionLink, base));
+      writeProductDescription(host, layout, product);
     },
   };
 
