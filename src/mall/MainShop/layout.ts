@@ -1,8 +1,7 @@
-import { icon } from '../../shell';
-import { element, iconButton } from '../../shell/dom';
+import { element } from '../../shell/dom';
+import { homeSearchHeader, SearchFieldStyleOf } from '../../shell/search-header';
 import { sliderFrame } from '../../shell/slider';
 import { buildTilePages } from '../../shell/tile-pages';
-import { mallSearchField } from '../common/header';
 import { MALL_CATEGORY_TILES, TILES_PER_PAGE } from './categories';
 
 export const SEARCH_PLACEHOLDER = '搜索商品';
@@ -19,15 +18,6 @@ export interface MallHomeLayout {
   readonly sortItems: readonly HTMLButtonElement[];
   readonly grid: HTMLElement;
   readonly tabBarSlot: HTMLElement;
-}
-
-function buildHeader(document: Document): HTMLElement {
-  const header = element(document, 'header', 'app-header merchants-header mall-header');
-  // Neither icon nor the field has an action.
-  const left = iconButton(document, 'app-header__button', '扫一扫', icon(document, 'scan', 22));
-  const right = iconButton(document, 'app-header__button', '消息', icon(document, 'message', 22));
-  header.append(left, mallSearchField(document, SEARCH_PLACEHOLDER), right);
-  return header;
 }
 
 function buildCategories(document: Document): { frame: HTMLElement; tiles: HTMLButtonElement[] } {
@@ -58,6 +48,6 @@ export function buildMallHomeLayout(document: Document): MallHomeLayout {
   section.append(element(document, 'h2', 'mall-section__heading', SECTION_HEADING), sort.bar, grid);
   content.append(carousel.frame, categories.frame, section);
   const tabBarSlot = element(document, 'div', 'mall-tab-slot');
-  document.body.append(buildHeader(document), content, tabBarSlot);
+  document.body.append(homeSearchHeader(document, 'app-header merchants-header mall-header', SearchFieldStyleOf.mall, SEARCH_PLACEHOLDER), content, tabBarSlot);
   return { carousel, categories: categories.frame, tiles: categories.tiles, sortItems: sort.items, grid, tabBarSlot };
 }

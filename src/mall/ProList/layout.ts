@@ -2,8 +2,8 @@ import type { Host } from '../../platform/types';
 import { icon } from '../../shell';
 import { element, iconButton } from '../../shell/dom';
 import { backButton } from '../../shell/back-button';
+import { searchField, searchHeader, SearchFieldStyleOf } from '../../shell/search-header';
 import { buildSortPanels, type SortPanels } from '../../shell/sort-panels';
-import { mallSearchField } from '../common/header';
 
 export const SEARCH_PLACEHOLDER = '搜索商品';
 
@@ -12,11 +12,10 @@ export interface ProductListLayout extends SortPanels {
 }
 
 function buildHeader(document: Document, host: Host): HTMLElement {
-  const header = element(document, 'header', 'app-header merchants-header product-list-header');
   // The field and the right icon have no action.
   const right = iconButton(document, 'app-header__button', '消息', icon(document, 'message', 22));
-  header.append(backButton(document, host), mallSearchField(document, SEARCH_PLACEHOLDER), right);
-  return header;
+  const field = searchField(document, SearchFieldStyleOf.mall, SEARCH_PLACEHOLDER);
+  return searchHeader(document, 'app-header merchants-header product-list-header', backButton(document, host), field, right);
 }
 
 export function buildProductListLayout(document: Document, host: Host): ProductListLayout {

@@ -1,6 +1,5 @@
-import { icon } from '../../shell';
-import { element, iconButton } from '../../shell/dom';
-import { searchField } from '../common/header';
+import { element } from '../../shell/dom';
+import { homeSearchHeader, SearchFieldStyleOf } from '../../shell/search-header';
 import { sliderFrame } from '../../shell/slider';
 import { buildTilePages } from '../../shell/tile-pages';
 import { CATEGORY_TILES, TILES_PER_PAGE, tilePicture } from './categories';
@@ -21,15 +20,6 @@ export interface DistrictLayout {
   readonly sortTabs: readonly HTMLButtonElement[];
   readonly list: HTMLElement;
   readonly tabBarSlot: HTMLElement;
-}
-
-function buildHeader(document: Document): HTMLElement {
-  const header = element(document, 'header', 'app-header merchants-header district-header');
-  // Neither icon nor the field has an action on this screen.
-  const left = iconButton(document, 'app-header__button', '扫一扫', icon(document, 'scan', 22));
-  const right = iconButton(document, 'app-header__button', '消息', icon(document, 'message', 22));
-  header.append(left, searchField(document, SEARCH_PLACEHOLDER).field, right);
-  return header;
 }
 
 function buildGrid(document: Document): { frame: HTMLElement; tiles: HTMLButtonElement[] } {
@@ -64,6 +54,6 @@ export function buildDistrictLayout(document: Document): DistrictLayout {
   const section = buildSection(document);
   content.append(banner.frame, grid.frame, section.section);
   const tabBarSlot = element(document, 'div', 'district-tab-slot');
-  document.body.append(buildHeader(document), content, tabBarSlot);
+  document.body.append(homeSearchHeader(document, 'app-header merchants-header district-header', SearchFieldStyleOf.merchants, SEARCH_PLACEHOLDER), content, tabBarSlot);
   return { banner, grid: grid.frame, tiles: grid.tiles, ...section, tabBarSlot };
 }

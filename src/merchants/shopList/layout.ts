@@ -1,8 +1,8 @@
 import type { Host } from '../../platform/types';
 import { element, iconButton } from '../../shell/dom';
 import { backButton } from '../../shell/back-button';
+import { searchField, searchHeader, SearchFieldStyleOf } from '../../shell/search-header';
 import { buildSortPanels } from '../../shell/sort-panels';
-import { searchField } from '../common/header';
 import { icon } from './icons';
 
 export const SEARCH_PLACEHOLDER = '搜索商家';
@@ -15,11 +15,10 @@ export interface ShopListLayout {
 }
 
 function buildHeader(document: Document, host: Host): HTMLElement {
-  const header = element(document, 'header', 'app-header merchants-header shop-list-header');
   // The right icon and the field have no action on this screen.
   const right = iconButton(document, 'app-header__button', '地图', icon(document, 'map', 22));
-  header.append(backButton(document, host), searchField(document, SEARCH_PLACEHOLDER).field, right);
-  return header;
+  const field = searchField(document, SearchFieldStyleOf.merchants, SEARCH_PLACEHOLDER);
+  return searchHeader(document, 'app-header merchants-header shop-list-header', backButton(document, host), field, right);
 }
 
 export function buildShopListLayout(document: Document, host: Host): ShopListLayout {
