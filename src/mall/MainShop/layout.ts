@@ -1,6 +1,7 @@
 import { element } from '../../shell/dom';
 import { homeSearchHeader, SearchFieldStyleOf } from '../../shell/search-header';
 import { sliderFrame } from '../../shell/slider';
+import { sortTabRow } from '../../shell/sort-tab-row';
 import { buildTilePages } from '../../shell/tile-pages';
 import { MALL_CATEGORY_TILES, TILES_PER_PAGE } from './categories';
 
@@ -24,30 +25,16 @@ function buildCategories(document: Document): { frame: HTMLElement; tiles: HTMLB
   return buildTilePages(document, 'mall-categories', MALL_CATEGORY_TILES, TILES_PER_PAGE, (tile) => tile.picture);
 }
 
-function buildSortBar(document: Document): { bar: HTMLElement; items: HTMLButtonElement[] } {
-  const bar = element(document, 'div', 'mall-sort');
-  bar.setAttribute('role', 'tablist');
-  const items = SORT_ITEMS.map((label, index) => {
-    const item = element(document, 'button', 'mall-sort__item', label);
-    item.type = 'button';
-    item.setAttribute('role', 'tab');
-    item.setAttribute('aria-selected', String(index === 0));
-    bar.append(item);
-    return item;
-  });
-  return { bar, items };
-}
-
 export function buildMallHomeLayout(document: Document): MallHomeLayout {
   const content = element(document, 'main', 'screen-content merchants-content mall-content');
   const carousel = sliderFrame(document, 'mall-carousel');
   const categories = buildCategories(document);
   const section = element(document, 'section', 'mall-section');
-  const sort = buildSortBar(document);
+  const sort = sortTabRow(document, { row: 'mall-sort', tab: 'mall-sort__item' }, SORT_ITEMS);
   const grid = element(document, 'div', 'mall-grid');
-  section.append(element(document, 'h2', 'mall-section__heading', SECTION_HEADING), sort.bar, grid);
+  section.append(element(document, 'h2', 'mall-section__heading', SECTION_HEADING), sort.row, grid);
   content.append(carousel.frame, categories.frame, section);
   const tabBarSlot = element(document, 'div', 'mall-tab-slot');
   document.body.append(homeSearchHeader(document, 'app-header merchants-header mall-header', SearchFieldStyleOf.mall, SEARCH_PLACEHOLDER), content, tabBarSlot);
-  return { carousel, categories: categories.frame, tiles: categories.tiles, sortItems: sort.items, grid, tabBarSlot };
+  return { carousel, categories: categories.frame, tiles: categories.tiles, sortItems: sort.tabs, grid, tabBarSlot };
 }

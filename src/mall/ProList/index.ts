@@ -9,11 +9,11 @@ import {
   safeInterfaceFor,
   type WendmoorSafeInterface,
 } from '../../service';
-import { createPagedList, openFresh, type PagedList, PagedListSettingsOf, Screen, ViewId } from '../../shell';
+import { createPagedList, type PagedList, PagedListSettingsOf } from '../../shell';
 import { element, fieldText } from '../../shell/dom';
 import { productRow } from '../../shell/product-row';
 import { fillTypePanel, type SortTab, selectSortTab } from '../../shell/sort-panels';
-import { mallProductsQuery } from '../common/products';
+import { mallProductsQuery, openMallProduct } from '../common/products';
 import { buildProductListLayout, type ProductListLayout } from './layout';
 
 /** From the load event to the sub-type query and the first page. */
@@ -51,17 +51,7 @@ export function start(host: Host, document: Document): ProListState {
   host.gestures.enableSwipeBack(true);
   let selectedTab: SortTab = 0;
 
-  const opinwin = (productId: string, photosId: string) => {
-    openFresh(
-      host,
-      Screen.productDetails,
-      [
-        ['id', productId],
-        ['img', photosId],
-      ],
-      ViewId.shop,
-    );
-  };
+  const opinwin = (productId: string, photosId: string) => openMallProduct(host, productId, photosId);
 
   // The list is the whole mall, newest first: the category only chooses the sub-type panel.
   const list = createPagedList<ProductRecord>({

@@ -1,6 +1,7 @@
 import { element } from '../../shell/dom';
 import { homeSearchHeader, SearchFieldStyleOf } from '../../shell/search-header';
 import { sliderFrame } from '../../shell/slider';
+import { sortTabRow } from '../../shell/sort-tab-row';
 import { buildTilePages } from '../../shell/tile-pages';
 import { CATEGORY_TILES, TILES_PER_PAGE, tilePicture } from './categories';
 
@@ -32,16 +33,7 @@ function buildSection(document: Document): Pick<DistrictLayout, 'section' | 'sor
   const section = element(document, 'section', 'district-section');
   section.hidden = true;
   const heading = element(document, 'h2', 'district-section__heading', SECTION_HEADING);
-  const tabRow = element(document, 'div', 'district-sort');
-  tabRow.setAttribute('role', 'tablist');
-  const sortTabs = SORT_TABS.map((label, index) => {
-    const tab = element(document, 'button', 'district-sort__tab', label);
-    tab.type = 'button';
-    tab.setAttribute('role', 'tab');
-    tab.setAttribute('aria-selected', String(index === 0));
-    tabRow.append(tab);
-    return tab;
-  });
+  const { row: tabRow, tabs: sortTabs } = sortTabRow(document, { row: 'district-sort', tab: 'district-sort__tab' }, SORT_TABS);
   const list = element(document, 'div', 'district-list');
   section.append(heading, tabRow, list);
   return { section, sortTabs, list };
