@@ -1,32 +1,17 @@
-import type {
-  AppService,
-  ClientSettings,
-  ClockService,
-  DialogService,
-  Host,
-  HostBridge,
-  KeyValueStorage,
-  MapService,
-  DeviceService,
-  View,
-} from '../src/platform/types';
+import type { AppService, DialogService, Host, HostBridge, MapService, View } from '../src/platform/types';
 import type { ScreenAlerts } from './screen-alerts';
 import type { HostView, ViewStack } from './views';
 
-/** The services every view shares. */
-export interface SharedServices {
+/** The host's services that every view passes on as they are, or wraps to guard its callbacks. */
+type PassedServices = 'dialogs' | 'persistent' | 'session' | 'map' | 'device' | 'app' | 'settings' | 'fetch' | 'clock';
+
+/**
+ * The services every view shares: the ones a screen's host offers (the web host always has a clock),
+ * with the view stack and the screens' alerts, each held until its own view is shown.
+ */
+export interface SharedServices extends Required<Pick<Host, PassedServices>> {
   readonly stack: ViewStack;
-  readonly dialogs: DialogService;
-  /** The screens' alerts, each held until its own view is shown. */
   readonly alerts: ScreenAlerts;
-  readonly persistent: KeyValueStorage;
-  readonly session: KeyValueStorage;
-  readonly map: MapService;
-  readonly device: DeviceService;
-  readonly app: AppService;
-  readonly settings: ClientSettings;
-  readonly fetch: typeof fetch;
-  readonly clock: ClockService;
 }
 
 /** What a screen may see of a view: the View members, not the host's iframe or swipe switch. */

@@ -1,8 +1,8 @@
-import { icon } from '../../shell';
-import { element, iconButton } from '../../shell/dom';
+import { element } from '../../shell/dom';
+import { homeSearchHeader, SearchFieldStyleOf } from '../../shell/search-header';
 import { sliderFrame } from '../../shell/slider';
+import { sortTabRow } from '../../shell/sort-tab-row';
 import { buildTilePages } from '../../shell/tile-pages';
-import { mallSearchField } from '../common/header';
 import { MALL_CATEGORY_TILES, TILES_PER_PAGE } from './categories';
 
 export const SEARCH_PLACEHOLDER = '搜索商品';
@@ -21,31 +21,8 @@ export interface MallHomeLayout {
   readonly tabBarSlot: HTMLElement;
 }
 
-function buildHeader(document: Document): HTMLElement {
-  const header = element(document, 'header', 'app-header merchants-header mall-header');
-  // Neither icon nor the field has an action.
-  const left = iconButton(document, 'app-header__button', '扫一扫', icon(document, 'scan', 22));
-  const right = iconButton(document, 'app-header__button', '消息', icon(document, 'message', 22));
-  header.append(left, mallSearchField(document, SEARCH_PLACEHOLDER), right);
-  return header;
-}
-
 function buildCategories(document: Document): { frame: HTMLElement; tiles: HTMLButtonElement[] } {
   return buildTilePages(document, 'mall-categories', MALL_CATEGORY_TILES, TILES_PER_PAGE, (tile) => tile.picture);
-}
-
-function buildSortBar(document: Document): { bar: HTMLElement; items: HTMLButtonElement[] } {
-  const bar = element(document, 'div', 'mall-sort');
-  bar.setAttribute('role', 'tablist');
-  const items = SORT_ITEMS.map((label, index) => {
-    const item = element(document, 'button', 'mall-sort__item', label);
-    item.type = 'button';
-    item.setAttribute('role', 'tab');
-    item.setAttribute('aria-selected', String(index === 0));
-    bar.append(item);
-    return item;
-  });
-  return { bar, items };
 }
 
 export function buildMallHomeLayout(document: Document): MallHomeLayout {
@@ -53,11 +30,11 @@ export function buildMallHomeLayout(document: Document): MallHomeLayout {
   const carousel = sliderFrame(document, 'mall-carousel');
   const categories = buildCategories(document);
   const section = element(document, 'section', 'mall-section');
-  const sort = buildSortBar(document);
+  const sort = sortTabRow(document, { row: 'mall-sort', tab: 'mall-sort__item' }, SORT_ITEMS);
   const grid = element(document, 'div', 'mall-grid');
-  section.append(element(document, 'h2', 'mall-section__heading', SECTION_HEADING), sort.bar, grid);
+  section.append(element(document, 'h2', 'mall-section__heading', SECTION_HEADING), sort.row, grid);
   content.append(carousel.frame, categories.frame, section);
   const tabBarSlot = element(document, 'div', 'mall-tab-slot');
-  document.body.append(buildHeader(document), content, tabBarSlot);
-  return { carousel, categories: categories.frame, tiles: categories.tiles, sortItems: sort.items, grid, tabBarSlot };
+  document.body.append(homeSearchHeader(document, 'app-header merchants-header mall-header', SearchFieldStyleOf.mall, SEARCH_PLACEHOLDER), content, tabBarSlot);
+  return { carousel, categories: categories.frame, tiles: categories.tiles, sortItems: sort.tabs, grid, tabBarSlot };
 }

@@ -1,5 +1,6 @@
 import { companyPictureUrl, PRODUCT_FIELDS, pickFields, type RecordOf } from '../../service';
 import { element, fieldText, pendingHeading } from '../../shell/dom';
+import { productButton } from '../../shell/product-button';
 
 /** Every card shows the same sales figure, whatever the record holds. */
 export const SALES_TEXT = '售999';
@@ -12,13 +13,8 @@ export const MALL_CARD_FIELDS = pickFields(PRODUCT_FIELDS, 'Id', 'ProName', 'pro
 type MallCardRecord = RecordOf<typeof MALL_CARD_FIELDS>;
 
 function productCard(document: Document, record: MallCardRecord, serviceBaseUrl: string, onTap: (record: MallCardRecord) => void): HTMLButtonElement {
-  const card = element(document, 'button', 'mall-card');
-  card.type = 'button';
-  card.dataset['productId'] = fieldText(record.Id);
-  const picture = element(document, 'img', 'mall-card__picture');
-  picture.alt = '';
-  picture.loading = 'lazy';
-  picture.src = `${companyPictureUrl(serviceBaseUrl, fieldText(record.Id), '80x80')}${PICTURE_QUERY}`;
+  const pictureUrl = `${companyPictureUrl(serviceBaseUrl, fieldText(record.Id), '80x80')}${PICTURE_QUERY}`;
+  const card = productButton(document, 'mall-card', fieldText(record.Id), pictureUrl, () => onTap(record));
   const prices = element(document, 'div', 'mall-card__prices');
   // Prices are shown exactly as the server sent them.
   prices.append(
@@ -26,8 +22,7 @@ function productCard(document: Document, record: MallCardRecord, serviceBaseUrl:
     element(document, 's', 'mall-card__old-price', `￥${fieldText(record.Oldprice)}`),
     element(document, 'span', 'mall-card__sales', SALES_TEXT),
   );
-  card.append(picture, pendingHeading(document, 'h3', 'mall-card__name', fieldText(record.ProName)), prices);
-  card.addEventListener('click', () => onTap(record));
+  card.append(pendingHeading(document, 'h3', 'mall-card__name', fieldText(record.ProName)), prices);
   return card;
 }
 

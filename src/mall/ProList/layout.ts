@@ -1,29 +1,20 @@
 import type { Host } from '../../platform/types';
 import { icon } from '../../shell';
-import { element, iconButton } from '../../shell/dom';
-import { backButton } from '../../shell/back-button';
-import { buildSortPanels, type SortPanels } from '../../shell/sort-panels';
-import { mallSearchField } from '../common/header';
+import { buildCategoryListLayout, type CategoryListLayout } from '../../shell/category-list-layout';
+import { iconButton } from '../../shell/dom';
+import { SearchFieldStyleOf } from '../../shell/search-header';
 
 export const SEARCH_PLACEHOLDER = '搜索商品';
 
-export interface ProductListLayout extends SortPanels {
-  readonly list: HTMLElement;
-}
-
-function buildHeader(document: Document, host: Host): HTMLElement {
-  const header = element(document, 'header', 'app-header merchants-header product-list-header');
-  // The field and the right icon have no action.
-  const right = iconButton(document, 'app-header__button', '消息', icon(document, 'message', 22));
-  header.append(backButton(document, host), mallSearchField(document, SEARCH_PLACEHOLDER), right);
-  return header;
-}
+export type ProductListLayout = CategoryListLayout;
 
 export function buildProductListLayout(document: Document, host: Host): ProductListLayout {
-  const panels = buildSortPanels(document);
-  const content = element(document, 'main', 'merchants-content product-list-content');
-  const list = element(document, 'div', 'product-list');
-  content.append(panels.top, list);
-  document.body.append(buildHeader(document, host), content);
-  return { ...panels, list };
+  return buildCategoryListLayout(document, host, {
+    headerClass: 'app-header merchants-header product-list-header',
+    fieldStyle: SearchFieldStyleOf.mall,
+    placeholder: SEARCH_PLACEHOLDER,
+    end: (doc) => iconButton(doc, 'app-header__button', '消息', icon(doc, 'message', 22)),
+    contentClass: 'merchants-content product-list-content',
+    listClass: 'product-list',
+  });
 }

@@ -10,7 +10,7 @@ import {
 } from '../../service';
 import { createPagedList, MemberKey, openScreen, type PagedList, PagedListSettingsOf, Screen, ViewId } from '../../shell';
 import { element } from '../../shell/dom';
-import { highlightOnTap } from '../common/highlight';
+import { highlightOnTap } from '../../shell/sort-tab-row';
 import { buildOrderSearchLayout, type OrderSearchLayout } from './layout';
 import { orderCard } from './order-card';
 

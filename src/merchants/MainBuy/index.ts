@@ -6,13 +6,11 @@ import {
   DataSource,
   PICTURE_FIELDS,
   type PictureRecord,
-  parseRecords,
   pickFields,
   type RecordOf,
   QueryCondition,
   queryEnvelope,
   type ParamRecord,
-  type WendmoorSafeInterface,
 } from '../../service';
 import {
   borderedLoadingRow,
@@ -24,13 +22,12 @@ import {
   MerchantCardStyleOf,
   openFresh,
   openMerchantPage,
-  type PagedList,
   PagedListSettingsOf,
   Screen,
-  type TabNavigator,
   ViewId,
 } from '../../shell';
-import { fillPictureSlides, LINKED_SLIDE, type PictureSlide, startSlider } from '../../shell/slider';
+import { bindCategoryTiles, createHomeState, type HomeScreenState } from '../../shell/home-screen';
+import type { PictureSlide } from '../../shell/slider';
 import { SliderSettingsOf } from '../../shell/slider-settings';
 import { CATEGORY_TILES } from './categories';
 import { buildDistrictLayout, type DistrictLayout } from './layout';
@@ -40,26 +37,10 @@ export const SETTLE_MS = 50;
 /** From the banner step to the banner query. */
 export const BANNER_QUERY_DELAY_MS = 100;
 
-export interface MainBuyState {
-  readonly host: Host;
-  readonly layout: DistrictLayout;
-  readonly service: WendmoorSafeInterface;
+export interface MainBuyState extends HomeScreenState<DistrictLayout> {
   readonly locator: Locator;
-  readonly list: PagedList;
-  readonly tabs: TabNavigator;
-  /** The slides of the banner answer. */
-  readonly bannerSlides: readonly PictureSlide[];
-  /** Index of the marked sort tab. */
-  readonly sortIndex: number;
-  /** The banner step: sends the banner query after its delay. */
-  BindImg(): void;
-  endk(answer: string): void;
-  AddShopList(): void;
-  endshop(answer: string): void;
   /** A tap on a merchant card. */
   opinwin(merchantId: string): void;
-  /** A tap on a category tile with a type. */
-  openCategory(typeId: string): void;
   getPeoplePosition(): void;
 }
 
@@ -88,9 +69,6 @@ export function start(host: Host, document: Document): MainBuyState {
   const layout = buildDistrictLayout(document);
   host.gestures.enableSwipeBack(true);
 
-  let bannerSlides: PictureSlide[] = [];
-  let sortIndex = 0;
-
   const opinwin = (merchantId: string) => {
     openMerchantPage(host, merchantId);
   };
@@ -112,70 +90,38 @@ export function start(host: Host, document: Document): MainBuyState {
     },
   });
 
-  function bindTiles(): void {
-    CATEGORY_TILES.forEach((tile, index) => {
-      const typeId = tile.typeId;
-      // The announced tiles carry no type and do nothing.
-      if (typeId === null) return;
-      layout.tiles[index]?.addEventListener('click', () => openCategory(typeId));
-    });
-  }
-
-  function markSort(index: number): void {
-    sortIndex = index;
-    layout.sortTabs.forEach((tab, position) => {
-      tab.setAttribute('aria-selected', String(position === index));
-    });
-  }
-  layout.sortTabs.forEach((tab, index) => {
-    tab.addEventListener('click', () => markSort(index));
-  });
-
-  const state: MainBuyState = {
-    host,
-    layout,
-    service,
-    locator,
-    list,
-    tabs,
-    get bannerSlides() {
-      return bannerSlides;
+  const state: MainBuyState = createHomeState(
+    {
+      host,
+      layout,
+      service,
+      list,
+      tabs,
+      banner: {
+        query: bannerQuery,
+        queryDelayMs: BANNER_QUERY_DELAY_MS,
+        slidesOf: (records: readonly PictureRecord[]) => carouselSlides(records, base),
+        wrapper: layout.banner.wrapper,
+        afterSlides: () => {
+          layout.grid.hidden = false;
+        },
+        sliders: [
+          [layout.banner.frame, SliderSettingsOf.districtBanner],
+          [layout.grid, SliderSettingsOf.districtCategoryPages],
+        ],
+      },
+      sortTabs: layout.sortTabs,
+      openCategory,
     },
-    get sortIndex() {
-      return sortIndex;
-    },
-    BindImg() {
-      setTimeout(() => service.aes(bannerQuery(), (answer) => state.endk(answer)), BANNER_QUERY_DELAY_MS);
-    },
-    endk(answer) {
-      const records = parseRecords<PictureRecord>(answer);
-      // An answer that does not read stops the start-up here, like a failed exchange.
-      if (records === null) return;
-      bannerSlides = carouselSlides(records, base);
-      // The list's wait starts with the answer; the banners and the grid go in right after, and
-      // the sliders' measuring waits for a task of its own.
-      list.AddShopList();
-      fillPictureSlides(layout.banner.wrapper, bannerSlides, (url) => host.views.navigateSelf(url), LINKED_SLIDE);
-      layout.grid.hidden = false;
-      setTimeout(() => {
-        startSlider(layout.banner.frame, SliderSettingsOf.districtBanner);
-        startSlider(layout.grid, SliderSettingsOf.districtCategoryPages);
-      }, 0);
-      host.dialogs.closeWaiting();
-    },
-    AddShopList: () => list.AddShopList(),
-    endshop: (answer) => list.endshop(answer),
-    opinwin,
-    openCategory,
-    getPeoplePosition: () => locator.getPeoplePosition(),
-  };
+    { locator, opinwin, getPeoplePosition: () => locator.getPeoplePosition() },
+  );
 
   host.onReady(() => {
     layout.tabBarSlot.replaceChildren(createTabBar(document, tabs, ViewId.district));
     setTimeout(() => {
       state.BindImg();
       window?.addEventListener('scroll', () => list.onScroll(window));
-      bindTiles();
+      bindCategoryTiles(CATEGORY_TILES, layout.tiles, openCategory);
     }, SETTLE_MS);
   });
 

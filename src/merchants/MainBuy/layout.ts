@@ -1,7 +1,7 @@
-import { icon } from '../../shell';
-import { element, iconButton } from '../../shell/dom';
-import { searchField } from '../common/header';
+import { element } from '../../shell/dom';
+import { homeSearchHeader, SearchFieldStyleOf } from '../../shell/search-header';
 import { sliderFrame } from '../../shell/slider';
+import { sortTabRow } from '../../shell/sort-tab-row';
 import { buildTilePages } from '../../shell/tile-pages';
 import { CATEGORY_TILES, TILES_PER_PAGE, tilePicture } from './categories';
 
@@ -23,15 +23,6 @@ export interface DistrictLayout {
   readonly tabBarSlot: HTMLElement;
 }
 
-function buildHeader(document: Document): HTMLElement {
-  const header = element(document, 'header', 'app-header merchants-header district-header');
-  // Neither icon nor the field has an action on this screen.
-  const left = iconButton(document, 'app-header__button', '扫一扫', icon(document, 'scan', 22));
-  const right = iconButton(document, 'app-header__button', '消息', icon(document, 'message', 22));
-  header.append(left, searchField(document, SEARCH_PLACEHOLDER).field, right);
-  return header;
-}
-
 function buildGrid(document: Document): { frame: HTMLElement; tiles: HTMLButtonElement[] } {
   const grid = buildTilePages(document, 'district-grid', CATEGORY_TILES, TILES_PER_PAGE, (tile) => tilePicture(tile.picture));
   grid.frame.hidden = true;
@@ -42,16 +33,7 @@ function buildSection(document: Document): Pick<DistrictLayout, 'section' | 'sor
   const section = element(document, 'section', 'district-section');
   section.hidden = true;
   const heading = element(document, 'h2', 'district-section__heading', SECTION_HEADING);
-  const tabRow = element(document, 'div', 'district-sort');
-  tabRow.setAttribute('role', 'tablist');
-  const sortTabs = SORT_TABS.map((label, index) => {
-    const tab = element(document, 'button', 'district-sort__tab', label);
-    tab.type = 'button';
-    tab.setAttribute('role', 'tab');
-    tab.setAttribute('aria-selected', String(index === 0));
-    tabRow.append(tab);
-    return tab;
-  });
+  const { row: tabRow, tabs: sortTabs } = sortTabRow(document, { row: 'district-sort', tab: 'district-sort__tab' }, SORT_TABS);
   const list = element(document, 'div', 'district-list');
   section.append(heading, tabRow, list);
   return { section, sortTabs, list };
@@ -64,6 +46,6 @@ export function buildDistrictLayout(document: Document): DistrictLayout {
   const section = buildSection(document);
   content.append(banner.frame, grid.frame, section.section);
   const tabBarSlot = element(document, 'div', 'district-tab-slot');
-  document.body.append(buildHeader(document), content, tabBarSlot);
+  document.body.append(homeSearchHeader(document, 'app-header merchants-header district-header', SearchFieldStyleOf.merchants, SEARCH_PLACEHOLDER), content, tabBarSlot);
   return { banner, grid: grid.frame, tiles: grid.tiles, ...section, tabBarSlot };
 }

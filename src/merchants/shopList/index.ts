@@ -1,12 +1,8 @@
 import type { Host } from '../../platform/types';
 import {
   safeInterfaceFor,
-  DataSource,
   getQueryString,
   type ParamRecord,
-  QueryCondition,
-  queryEnvelope,
-  type WendmoorSafeInterface,
 } from '../../service';
 import {
   borderedLoadingRow,
@@ -15,10 +11,10 @@ import {
   type Locator,
   MerchantCardStyleOf,
   openMerchantPage,
-  type PagedList,
   PagedListSettingsOf,
 } from '../../shell';
-import { fillTypePanel, type SortTab, selectSortTab } from '../../shell/sort-panels';
+import { type CategoryListState, categorySubTypeQuery, createCategoryListState } from '../../shell/category-list';
+import type { SortTab } from '../../shell/sort-panels';
 import { buildShopListLayout, type ShopListLayout } from './layout';
 
 /** The hidden map of each lookup: the city centre at a city-wide zoom. */
@@ -26,30 +22,16 @@ export const LOOKUP_MAP = { center: { lng: 104.65423, lat: 28.7696748 }, zoom: 1
 
 export type ShopListTab = SortTab;
 
-export interface ShopListState {
-  readonly host: Host;
-  readonly layout: ShopListLayout;
-  readonly service: WendmoorSafeInterface;
+export interface ShopListState extends CategoryListState<ShopListLayout> {
   readonly locator: Locator;
-  readonly list: PagedList;
-  /** The category from the address, or null. */
-  readonly typeId: string | null;
-  readonly selectedTab: ShopListTab;
-  bindTypedata(): void;
-  endToGetType(answer: string): void;
-  AddShopList(): void;
-  endshop(answer: string): void;
+  /** A tap on a merchant card. */
   opinwin(merchantId: string): void;
-  selectTab(tab: ShopListTab): void;
   getPeoplePosition(): void;
 }
 
 /** The sub-types of a category, by the category id kept in their `remark`. */
 export function subTypeQuery(typeId: string | null): ParamRecord {
-  const condition = QueryCondition('remark', '%', typeId ?? '');
-  // Without a category the server gets what the address held: nothing.
-  if (typeId === null) condition.set('V', null);
-  return queryEnvelope({ name: DataSource.types, conditions: [condition], index: 0, size: 20 });
+  return categorySubTypeQuery('%', typeId);
 }
 
 export function start(host: Host, document: Document): ShopListState {
@@ -60,7 +42,6 @@ export function start(host: Host, document: Document): ShopListState {
   const locator = createLocator(host, { mapPerLookup: LOOKUP_MAP });
   const layout = buildShopListLayout(document, host);
   host.gestures.enableSwipeBack(true);
-  let selectedTab: ShopListTab = 0;
 
   const opinwin = (merchantId: string) => {
     openMerchantPage(host, merchantId);
@@ -79,36 +60,10 @@ export function start(host: Host, document: Document): ShopListState {
     afterPage: () => host.dialogs.closeWaiting(),
   });
 
-  function selectTab(tab: ShopListTab): void {
-    selectedTab = tab;
-    selectSortTab(layout, tab);
-  }
-  layout.tabs.forEach((button, index) => {
-    button.addEventListener('click', () => selectTab(index as ShopListTab));
-  });
-
-  const state: ShopListState = {
-    host,
-    layout,
-    service,
-    locator,
-    list,
-    typeId,
-    get selectedTab() {
-      return selectedTab;
-    },
-    bindTypedata() {
-      service.aes(subTypeQuery(typeId), (answer) => state.endToGetType(answer));
-    },
-    endToGetType(answer) {
-      fillTypePanel(layout.typePanel, answer);
-    },
-    AddShopList: () => list.AddShopList(),
-    endshop: (answer) => list.endshop(answer),
-    opinwin,
-    selectTab,
-    getPeoplePosition: () => locator.getPeoplePosition(),
-  };
+  const state: ShopListState = createCategoryListState(
+    { host, layout, service, list, typeId, subTypeQuery },
+    { locator, opinwin, getPeoplePosition: () => locator.getPeoplePosition() },
+  );
 
   host.onReady(() => {
     state.bindTypedata();

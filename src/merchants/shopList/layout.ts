@@ -1,32 +1,20 @@
 import type { Host } from '../../platform/types';
-import { element, iconButton } from '../../shell/dom';
-import { backButton } from '../../shell/back-button';
-import { buildSortPanels } from '../../shell/sort-panels';
-import { searchField } from '../common/header';
+import { buildCategoryListLayout, type CategoryListLayout } from '../../shell/category-list-layout';
+import { iconButton } from '../../shell/dom';
+import { SearchFieldStyleOf } from '../../shell/search-header';
 import { icon } from './icons';
 
 export const SEARCH_PLACEHOLDER = '搜索商家';
 
-export interface ShopListLayout {
-  readonly tabs: readonly HTMLButtonElement[];
-  readonly typePanel: HTMLElement;
-  readonly districtPanel: HTMLElement;
-  readonly list: HTMLElement;
-}
-
-function buildHeader(document: Document, host: Host): HTMLElement {
-  const header = element(document, 'header', 'app-header merchants-header shop-list-header');
-  // The right icon and the field have no action on this screen.
-  const right = iconButton(document, 'app-header__button', '地图', icon(document, 'map', 22));
-  header.append(backButton(document, host), searchField(document, SEARCH_PLACEHOLDER).field, right);
-  return header;
-}
+export type ShopListLayout = CategoryListLayout;
 
 export function buildShopListLayout(document: Document, host: Host): ShopListLayout {
-  const { top, tabs, typePanel, districtPanel } = buildSortPanels(document);
-  const content = element(document, 'main', 'merchants-content shop-list-content');
-  const list = element(document, 'div', 'shop-list');
-  content.append(top, list);
-  document.body.append(buildHeader(document, host), content);
-  return { tabs, typePanel, districtPanel, list };
+  return buildCategoryListLayout(document, host, {
+    headerClass: 'app-header merchants-header shop-list-header',
+    fieldStyle: SearchFieldStyleOf.merchants,
+    placeholder: SEARCH_PLACEHOLDER,
+    end: (doc) => iconButton(doc, 'app-header__button', '地图', icon(doc, 'map', 22)),
+    contentClass: 'merchants-content shop-list-content',
+    listClass: 'shop-list',
+  });
 }
