@@ -6,6 +6,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import jpeg from 'jpeg-js';
+import { TILE_ART } from '../src/shell/home/tile-art';
 import { canvas, type Canvas, circle, clamp01, draw, GOLD, GOLD_DEEP, GOLD_LIGHT, type Layer, mix, NIGHT, NIGHT_RAISED, png, type Point, type Rgb, rgba, ring, roundedRect, segmentDistance, solid, strokes, verticalGold, word } from './picture-drawing';
 
 const OUT = join(import.meta.dirname, '..', 'public', 'screens');
@@ -250,19 +251,8 @@ function lzw(indices: Uint8Array, minCodeSize: number): Buffer {
 
 // ---------------------------------------------------------------- category tiles (SVG)
 
-/** Each tile: its gradient and its white line glyph on a 48 × 48 grid. */
-const TILES: Record<string, { from: string; to: string; glyph: string }> = {
-  Life: { from: '#ffb347', to: '#e8713a', glyph: 'M14 30c0-6 4-10 10-10s10 4 10 10M11 30h26M24 20v-3M20 34v3M28 34v3M16 17l2 2M32 17l-2 2' },
-  Buy: { from: '#f2c35b', to: '#c9902a', glyph: 'M13 20h22l-2 16H15zM13 20l3-6h16l3 6M20 26h8' },
-  ShopBuy: { from: '#5fb8ff', to: '#2f73e0', glyph: 'M12 14h4l3 15h15l3-11H18M21 35a1.5 1.5 0 1 0 .01 0M32 35a1.5 1.5 0 1 0 .01 0' },
-  VIPmath: { from: '#b18cff', to: '#6f4ad8', glyph: 'M12 19l6 5 6-9 6 9 6-5-3 14H15zM15 36h18' },
-  Money: { from: '#4fd1a5', to: '#1f9d74', glyph: 'M12 17h22a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H12zM12 17l18-4 2 4M28 26h8v5h-8a2.5 2.5 0 0 1 0-5z' },
-  activity: { from: '#ff7a8a', to: '#e0405a', glyph: 'M24 12l3.5 7.2 7.9 1.1-5.7 5.6 1.3 7.8L24 30l-7 3.7 1.3-7.8-5.7-5.6 7.9-1.1zM15 37h18' },
-  inetergal: { from: '#f7d26a', to: '#d89a1e', glyph: 'M24 12a12 12 0 1 0 .01 0M24 17v14M19.5 21.5c0-2 2-3 4.5-3s4.5 1 4.5 3-2 2.5-4.5 2.5-4.5 1-4.5 3 2 3 4.5 3 4.5-1 4.5-3' },
-  peopleCenter: { from: '#8a9bb8', to: '#4c5d7a', glyph: 'M24 24a6 6 0 1 0 .01 0zM24 12a7 7 0 1 1-.01 0M13 37c1.5-6 5.5-9 11-9s9.5 3 11 9' },
-};
-
-for (const [name, tile] of Object.entries(TILES)) {
+// The same drawings the home puts in its page, as files for whatever shows a tile's picture by name.
+for (const [name, tile] of Object.entries(TILE_ART)) {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="96" height="96">
   <defs>
     <linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${tile.from}"/><stop offset="1" stop-color="${tile.to}"/></linearGradient>

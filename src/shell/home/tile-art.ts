@@ -1,7 +1,7 @@
 /** The category tiles' pictures, drawn in the page as SVG built through the DOM. */
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
-interface TileArt {
+export interface TileArt {
   /** The tile's gradient, top left to bottom right. */
   readonly from: string;
   readonly to: string;
@@ -9,8 +9,8 @@ interface TileArt {
   readonly glyph: string;
 }
 
-/** The same drawings as the pictures under images/grid/, by picture name. */
-const TILE_ART: Readonly<Record<string, TileArt>> = {
+/** The tiles' drawings by picture name; the files under images/grid/ are drawn from them too. */
+export const TILE_ART: Readonly<Record<string, TileArt>> = {
   Life: { from: '#ffb347', to: '#e8713a', glyph: 'M14 30c0-6 4-10 10-10s10 4 10 10M11 30h26M24 20v-3M20 34v3M28 34v3M16 17l2 2M32 17l-2 2' },
   Buy: { from: '#f2c35b', to: '#c9902a', glyph: 'M13 20h22l-2 16H15zM13 20l3-6h16l3 6M20 26h8' },
   ShopBuy: { from: '#5fb8ff', to: '#2f73e0', glyph: 'M12 14h4l3 15h15l3-11H18M21 35a1.5 1.5 0 1 0 .01 0M32 35a1.5 1.5 0 1 0 .01 0' },
