@@ -1,4 +1,5 @@
 import { OrderStatus, statusText } from '../../src/service/order-states';
+import { creationDate } from '../db/database';
 import { changeBalance, ledgerOf, MAX_BALANCE, type LedgerRow } from '../points/ledger';
 import { cancelOrder, redeemOrder } from '../points/order-states';
 import type { Store } from '../store/store';
@@ -40,10 +41,6 @@ async function memberByPhone(store: Store, phone: string): Promise<Member> {
 
 const named = (phone: string, member: Member) => (member.realName === '' ? phone : `${phone} (${terminalText(member.realName)})`);
 
-/** A time of the ledger as the platform's clock shows it. */
-function shownTime(at: number, timeZone: string): string {
-  return new Intl.DateTimeFormat('sv-SE', { timeZone, dateStyle: 'short', timeStyle: 'medium' }).format(new Date(at));
-}
 
 function ledgerWhy(row: LedgerRow): string {
   if (row.reason === 'grant') return `grant: ${row.note}`;
@@ -83,7 +80,7 @@ export async function showLedger(context: CommandContext, phone: string): Promis
     context.print('no change of points yet');
     return;
   }
-  const cells = rows.map((row) => [shownTime(row.recordedAt, context.timeZone), signed(row.delta), String(row.balanceAfter), ledgerWhy(row)]);
+  const cells = rows.map((row) => [creationDate(new Date(row.recordedAt), context.timeZone), signed(row.delta), String(row.balanceAfter), ledgerWhy(row)]);
   for (const line of textTable(['time', 'change', 'balance', 'why'], shownCells(cells))) context.print(line);
 }
 
