@@ -22,6 +22,8 @@ async function signInAsDemoMember(page: Page): Promise<void> {
   await screen.locator('[data-group="sign-in"] input[type="password"]').fill('zelmar123');
   await screen.locator('.main-button').click();
   await waitForView(page, 'index', { shown: true, timeout: 15000 });
+  // The home comes in over the sign-in view: a picture taken while it does shows both.
+  await page.waitForFunction(() => document.querySelector('iframe[data-view-id="index"]')?.getAnimations().length === 0, undefined, { timeout: 15000 });
 }
 
 async function openDistrict(page: Page, from: Frame): Promise<Frame> {
