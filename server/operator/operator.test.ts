@@ -265,6 +265,16 @@ describe('the operator\'s commands, what they leave and what they print', () => 
     const tables = await server.store.get<{ count: number }>('SELECT COUNT(*) AS count FROM information_schema.tables WHERE table_schema = ?', [schema]);
     expect(tables?.count).toBe(0);
   });
+
+  it.runIf(process.env['DATABASE_URL'])('lets an import make the tables of an empty PostgreSQL database, as it makes a new SQLite file', async () => {
+    const empty: Record<string, string> = { ...TEST_ENV, DATA_DIR: server.dataDir, ...(await freshStoreEnv()) };
+    const imported = await run(['import', join(ROOT, 'catalogue-sample')], empty);
+    expect(imported.err).toEqual([]);
+    expect(imported.code).toBe(ExitCode.done);
+    const schema = new URL(empty['DATABASE_URL']!).searchParams.get('options')!.replace('-c search_path=', '');
+    const merchants = await server.store.get<{ count: number }>(`SELECT COUNT(*) AS count FROM ${schema}.merchants`);
+    expect(merchants?.count).toBeGreaterThan(0);
+  });
 });
 
 describe('the times the back-end writes', () => {
