@@ -204,6 +204,14 @@ async function main(): Promise<void> {
         await page.waitForFunction(() => [...document.querySelectorAll<HTMLIFrameElement>('#views iframe')].filter((frame) => frame.dataset['rendered'] === 'true').length >= 4, undefined, { timeout: 30000 });
         await page.waitForTimeout(4000);
         const home = page.frameLocator('iframe[data-view-id="launch"]');
+        if (path === 'merchant') {
+          // Once ahead, so that the back-end has drawn the merchant's pictures: a member's later visit.
+          await home.locator('.merchant-card').first().dispatchEvent('click');
+          await page.frameLocator('iframe[data-view-id="shop"]').locator('.product-row').first().waitFor({ timeout: 15000 });
+          await page.keyboard.press('Escape');
+          await page.waitForFunction(() => document.querySelector('#views iframe[data-view-id="shop"]') === null, undefined, { timeout: 15000 });
+          await page.waitForTimeout(3000);
+        }
         const target = path === 'merchant' ? home.locator('.merchant-card').first() : home.locator(`.tab-bar [data-view-id="${path}"]`);
         await target.waitFor({ state: 'attached' });
         trace = await traced(page, session, () => target.dispatchEvent('click'));

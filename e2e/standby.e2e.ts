@@ -114,3 +114,51 @@ describe('views never shown', () => {
     expect(await page.$eval('iframe[data-view-id="integral"]', (frame) => frame.getAttribute('data-resting'))).toBe('true');
   });
 });
+
+describe('views covered by the one on top', () => {
+  const running = signedInLaterStartForBlock();
+
+  /** Animation frames the view's page gets in half a second. */
+  const framesIn = (page: Page, viewId: string) =>
+    page.$eval(`iframe[data-view-id="${viewId}"]`, async (frame) => {
+      const screenWindow = (frame as HTMLIFrameElement).contentWindow!;
+      let frames = 0;
+      const tick = () => {
+        frames += 1;
+        screenWindow.requestAnimationFrame(tick);
+      };
+      screenWindow.requestAnimationFrame(tick);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return frames;
+    });
+  const resting = (page: Page, viewId: string) => page.$eval(`iframe[data-view-id="${viewId}"]`, (frame) => frame.getAttribute('data-resting'));
+
+  it('rest once the top one is in place, are drawn while a finger drags it aside, and again once it closes', async () => {
+    const { page } = running();
+    const home = await screenFrame(page, 'launch');
+    expect(await framesIn(page, 'launch')).toBeGreaterThan(5);
+    await home.locator('.merchant-card').first().click();
+    const shop = await shownView(page, 'shop');
+    await shop.locator('.shop-info__name').waitFor();
+    // Beneath the merchant page the home is not drawn: its banners do not animate there.
+    await page.waitForFunction(() => document.querySelector('iframe[data-view-id="launch"]')?.getAttribute('data-resting') === 'true');
+    expect(await framesIn(page, 'launch')).toBe(0);
+    expect(await resting(page, 'shop')).toBeNull();
+
+    // A finger on the left edge of the merchant page: the home beneath is drawn while it drags.
+    await shop.evaluate(() => {
+      document.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 7, isPrimary: true, clientX: 5, clientY: 300, bubbles: true }));
+    });
+    expect(await resting(page, 'launch')).toBeNull();
+    expect(await framesIn(page, 'launch')).toBeGreaterThan(5);
+    await shop.evaluate(() => {
+      document.dispatchEvent(new PointerEvent('pointerup', { pointerId: 7, isPrimary: true, clientX: 10, clientY: 300, bubbles: true }));
+    });
+    expect(await resting(page, 'launch')).toBe('true');
+
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('iframe[data-view-id="shop"]', { state: 'detached' });
+    expect(await resting(page, 'launch')).toBeNull();
+    expect(await framesIn(page, 'launch')).toBeGreaterThan(5);
+  });
+});

@@ -18,10 +18,11 @@ export function animationTiming(animation: ShowAnimation): { keyframes: string; 
 
 /**
  * Plays the CSS animation that brings `element` on screen (keyframes in host.css), restarting one
- * that runs; the inline animation is removed when it ends so that nothing of it stays behind.
+ * that runs; the inline animation is removed when it ends so that nothing of it stays behind, and
+ * `onEnd` is told (not for an animation that another one replaced).
  * `layOutFirst` false: the page is not laid out first unless an animation has to restart.
  */
-export function playShowAnimation(element: HTMLElement, animation: ShowAnimation, layOutFirst = true): void {
+export function playShowAnimation(element: HTMLElement, animation: ShowAnimation, layOutFirst = true, onEnd?: () => void): void {
   const { keyframes, durationMs } = animationTiming(animation);
   // A running animation restarts only across a style flush. The flush also lays the page out now,
   // in the tap, which leaves the next frame little more to do than start the slide-in; a caller
@@ -45,6 +46,7 @@ export function playShowAnimation(element: HTMLElement, animation: ShowAnimation
     if (element.dataset['animation'] !== token) return;
     element.style.animation = '';
     delete element.dataset['animation'];
+    onEnd?.();
   };
   element.addEventListener('animationend', finish);
   element.addEventListener('animationcancel', finish);

@@ -10,6 +10,8 @@ export interface EdgeSwipeOptions {
   /** The element that follows the finger (the view's iframe), read at each move. */
   readonly follower: HTMLElement;
   readonly onSwipe: () => void;
+  /** Told when a finger starts to drag the follower (true) and when it lets go or is cancelled (false). */
+  readonly onDragChange?: (dragging: boolean) => void;
 }
 
 /**
@@ -25,6 +27,7 @@ export function watchEdgeSwipe(target: Window | HTMLElement, options: EdgeSwipeO
   let track: { pointerId: number; startX: number; startY: number; offset: number; rise: number } | null = null;
   const reset = () => {
     track = null;
+    options.onDragChange?.(false);
     const follower = options.follower;
     follower.style.transform = '';
     follower.style.transition = '';
@@ -34,6 +37,7 @@ export function watchEdgeSwipe(target: Window | HTMLElement, options: EdgeSwipeO
   on('pointerdown', (event) => {
     if (track || !event.isPrimary || event.clientX - edgeX() > EDGE_PX || !options.enabled()) return;
     track = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, offset: 0, rise: 0 };
+    options.onDragChange?.(true);
     if ('setPointerCapture' in target) target.setPointerCapture(event.pointerId);
   });
   on('pointermove', (event) => {

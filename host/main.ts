@@ -120,7 +120,12 @@ function wireDocument(parts: HostParts, view: HostView, screenWindow: Window): v
   }
   if (!sameOrigin) return;
   watchBackKey(screenWindow, () => dialogs.isModalOpen(), back);
-  watchEdgeSwipe(screenWindow, { enabled: () => view.swipeBack, follower: view.frame, onSwipe: () => swipeBack(stack, view) });
+  watchEdgeSwipe(screenWindow, {
+    enabled: () => view.swipeBack,
+    follower: view.frame,
+    onSwipe: () => swipeBack(stack, view),
+    onDragChange: (dragging) => stack.dragAside(view, dragging),
+  });
   if (isUnavailablePage(screenWindow)) {
     fillUnavailablePage(screenWindow.document, () => {
       if (stack.current() === view) back();
@@ -212,7 +217,14 @@ async function start(): Promise<void> {
   });
   const back = () => goBack(stack, dialogs);
   watchWaitingExits({ phone: frame, overlays: overlayLayer, notices: noticeLayer, dialogs, back });
-  outsidePage = createOutsidePageChrome(frame, { onBack: () => back(), currentFrame: () => stack.current()?.frame ?? null });
+  outsidePage = createOutsidePageChrome(frame, {
+    onBack: () => back(),
+    currentFrame: () => stack.current()?.frame ?? null,
+    onDragChange: (dragging) => {
+      const current = stack.current();
+      if (current) stack.dragAside(current, dragging);
+    },
+  });
 
   const shared = sharedServices(settings, { stack, dialogs, alerts, httpClient }, later);
   (window as unknown as Record<string, unknown>)[HOST_BRIDGE_GLOBAL] = createHostBridge(shared);

@@ -5,6 +5,8 @@ export interface OutsidePageOptions {
   readonly onBack: () => void;
   /** The iframe of the current view, which follows the finger of a swipe. */
   readonly currentFrame: () => HTMLElement | null;
+  /** Told when a finger starts and ends dragging the current view aside. */
+  readonly onDragChange?: (dragging: boolean) => void;
 }
 
 export interface OutsidePageChrome {
@@ -37,6 +39,7 @@ export function createOutsidePageChrome(phone: HTMLElement, options: OutsidePage
       return options.currentFrame() ?? follower;
     },
     onSwipe: () => options.onBack(),
+    ...(options.onDragChange ? { onDragChange: options.onDragChange } : {}),
   });
   phone.append(strip, back);
   return {

@@ -38,6 +38,8 @@ export interface ViewPlace {
   /** Takes a closed view out of the stack. */
   forget(view: HostView): void;
   restack(): void;
+  /** Lets the shown views that the top one covers rest, once it stands still. */
+  restCovered(): void;
 }
 
 /** One view's own state: its frame, its address and history, how far its loading has come. */
@@ -142,10 +144,11 @@ function showView(place: ViewPlace, record: ViewRecord, view: HostView, animatio
   record.leaveRestQueue?.();
   delete record.frame.dataset['resting'];
   place.raise(view);
-  place.restack();
   // A view created in this same task has its screen start next: laying the page out first would
-  // only put that start off.
-  playShowAnimation(record.frame, animation, !record.justCreated);
+  // only put that start off. The animation is set before the views are stacked, so that the view
+  // beneath stays drawn while this one comes over it, and rests once it has.
+  playShowAnimation(record.frame, animation, !record.justCreated, () => place.restCovered());
+  place.restack();
 }
 
 function closeView(place: ViewPlace, record: ViewRecord, view: HostView): void {

@@ -46,6 +46,8 @@ export interface ViewStack {
    * once a view has taken it over. Throws for a window that is neither.
    */
   whenViewOf(screenWindow: Window, start: (view: HostView) => void): void;
+  /** A finger drags the view aside (true) or lets it go (false): while it does, the view beneath is drawn. */
+  dragAside(view: HostView, dragging: boolean): void;
 }
 
 /** Where the iframe of a screen goes. */
@@ -74,7 +76,7 @@ function topOf(shownOrder: ReadonlyMap<HostView, number>): HostView | null {
 }
 
 /** Puts each frame at its place in the stacking order; only the top one takes input. */
-function stackFrames(views: Iterable<HostView>, shownOrder: ReadonlyMap<HostView, number>): void {
+function stackFrames(views: readonly HostView[], shownOrder: ReadonlyMap<HostView, number>): void {
   const top = topOf(shownOrder);
   for (const view of views) {
     const frame = view.frame;
@@ -84,6 +86,25 @@ function stackFrames(views: Iterable<HostView>, shownOrder: ReadonlyMap<HostView
     frame.toggleAttribute('aria-hidden', !isTop);
     frame.dataset['shown'] = String(view.shown);
     frame.dataset['current'] = String(isTop);
+  }
+  restCovered(views, shownOrder);
+}
+
+/**
+ * A shown view under the top one is out of sight once the top one stands in place (every view is
+ * opaque), yet the browser would go on drawing it, and its banners on animating, frame after frame,
+ * on the one main thread that runs the top screen's timers and answers. It rests (is not drawn, its
+ * animation frames wait; its scripts and timers run on) until it is on top again, or the top one
+ * moves: its show animation, or a finger dragging it aside, shows the view right beneath it.
+ */
+function restCovered(views: readonly HostView[], shownOrder: ReadonlyMap<HostView, number>): void {
+  const top = topOf(shownOrder);
+  const topMoving = top !== null && (top.frame.dataset['animation'] !== undefined || top.frame.dataset['dragged'] !== undefined);
+  const beneath = top && topMoving ? topOf(new Map([...shownOrder].filter(([view]) => view !== top))) : null;
+  for (const view of views) {
+    if (!view.shown) continue;
+    if (view === top || view === beneath) delete view.frame.dataset['resting'];
+    else view.frame.dataset['resting'] = 'true';
   }
 }
 
@@ -190,6 +211,7 @@ function viewPlace(options: ViewStackOptions, state: StackState, restack: () => 
       shownOrder.delete(view);
     },
     restack,
+    restCovered: () => restCovered([...views.values()], shownOrder),
   };
 }
 
@@ -239,7 +261,7 @@ export function createViewStack(options: ViewStackOptions): ViewStack {
   const current = () => topOf(shownOrder);
 
   function restack(): void {
-    stackFrames(views.values(), shownOrder);
+    stackFrames([...views.values()], shownOrder);
     options.onStackChange?.();
   }
 
@@ -282,6 +304,11 @@ export function createViewStack(options: ViewStackOptions): ViewStack {
     ...viewMoves(state),
     shownCount: () => shownOrder.size,
     prepareStandbys: () => standbys.prepare(),
+    dragAside(view, dragging) {
+      if (dragging) view.frame.dataset['dragged'] = 'true';
+      else delete view.frame.dataset['dragged'];
+      place.restCovered();
+    },
     whenViewOf(screenWindow, start) {
       const view = stack.byWindow(screenWindow);
       if (view) start(view);
