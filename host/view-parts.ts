@@ -117,23 +117,18 @@ function startLoading(place: ViewPlace, record: ViewRecord): void {
   if (!record.frame.isConnected) place.container.append(record.frame);
 }
 
-/** A new view loads at once, or joins the hidden loads and goes into the page empty. */
+/**
+ * A new view loads at once, or joins the hidden loads and goes into the page when its turn comes,
+ * with its address: an empty frame put in ahead would cost a document and a window of its own, and
+ * then as much again to replace them.
+ */
 export function placeInPage(place: ViewPlace, record: ViewRecord): void {
-  const { hiddenLoads, container } = place;
+  const { hiddenLoads } = place;
   if (!hiddenLoads) {
     startLoading(place, record);
     return;
   }
   record.leaveQueue = hiddenLoads.enqueue(() => startLoading(place, record));
-  // An empty frame costs the page a document and a window of its own: it goes in once the page has
-  // drawn what the task that created it showed (on a phone's processor, some 20 ms a frame).
-  afterPaint(place.win, () => {
-    // Each when the page has nothing due, so that they do not hold back the screens' first
-    // requests and answers, nor a frame, together.
-    whenIdle(place.win, () => {
-      if (!record.closed && !record.frame.isConnected) container.append(record.frame);
-    });
-  });
 }
 
 function showView(place: ViewPlace, record: ViewRecord, view: HostView, animation: ShowAnimation): void {

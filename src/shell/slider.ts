@@ -131,9 +131,23 @@ function restOnPages(frame: HTMLElement, slider: EmblaCarouselType, transitionMs
       window.requestAnimationFrame(() => window.requestAnimationFrame(() => settleOnPage(true)));
     }
   };
-  const restAfter = (ms: number) => {
+  let frameRequest: number | undefined;
+  const cancel = () => {
     window.clearTimeout(timer);
-    timer = window.setTimeout(() => settleOnPage(false), ms);
+    if (frameRequest !== undefined) window.cancelAnimationFrame(frameRequest);
+    frameRequest = undefined;
+  };
+  // Looked at in the next frame the page draws: a page that is not drawn (its view lies hidden or
+  // covered) has not moved its slides either, and measuring them there would only lay it out for
+  // nothing, at every automatic advance; it is put on its page when it is drawn again.
+  const restAfter = (ms: number) => {
+    cancel();
+    timer = window.setTimeout(() => {
+      frameRequest = window.requestAnimationFrame(() => {
+        frameRequest = undefined;
+        settleOnPage(false);
+      });
+    }, ms);
   };
   slider.on('select', () => {
     if (!held()) restAfter(transitionMs);
@@ -141,7 +155,7 @@ function restOnPages(frame: HTMLElement, slider: EmblaCarouselType, transitionMs
   slider.on('pointerUp', () => restAfter(Math.max(transitionMs, releaseSettleMs())));
   slider.on('resize', () => restAfter(0));
   slider.on('settle', () => restAfter(0));
-  slider.on('destroy', () => window.clearTimeout(timer));
+  slider.on('destroy', cancel);
 }
 
 /** One picture of a slider and the link the server gave it. */
