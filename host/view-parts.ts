@@ -200,12 +200,6 @@ export function viewFace(place: ViewPlace, record: ViewRecord, query: string): H
   return view;
 }
 
-/** Calls back when the window is idle, at the latest after a second (soon where it cannot tell). */
-function whenIdle(win: Window, callback: () => void): void {
-  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(callback, { timeout: 1000 });
-  else win.setTimeout(callback, 0);
-}
-
 /** Calls back once the host window has painted twice, or soon in a window that does not paint (a background tab). */
 function afterPaint(win: Window, callback: () => void): void {
   let done = false;
