@@ -3,9 +3,12 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
+import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paramRecord } from '../src/service';
 import { exchange, type OperationResult } from '../server/back-end-testing';
+import { DATABASE_FILE } from '../server/db/database';
 import { TEST_ENV } from '../server/testing';
 import { buildAll } from './build';
 
@@ -75,6 +78,16 @@ describe('the production install', () => {
     expect(page.status).toBe(200);
     expect(await page.text()).toBe(readFileSync(join(site, 'dist', 'host', 'index.html'), 'utf8'));
     expect(await (await fetch(`${url}/readyz`)).text()).toBe('ready: 2 of 2 back-end processes up');
+  });
+
+  it('draws a picture on its own thread from the built files', async () => {
+    const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
+    const { Id } = db.prepare('SELECT Id FROM pictures ORDER BY Id LIMIT 1').get() as { Id: string };
+    db.close();
+    const picture = await fetch(`${url}/Images/ExpertImg/admin/CompanyImg/${Id}_750x360.jpg`);
+    expect(picture.status, errors).toBe(200);
+    const image = jpeg.decode(Buffer.from(await picture.arrayBuffer()));
+    expect([image.width, image.height]).toEqual([1500, 720]);
   });
 
   it("runs the operator's commands and the conformance check there", async () => {

@@ -1,9 +1,10 @@
 /**
  * `npm run build`: everything a production install runs, built once into one folder (build/ unless
  * BUILD_DIR names another): the client (dist/, with Vite, as `npm start` serves it), and the
- * back-end, its worker, the operator's commands and the conformance check as plain JavaScript
- * (server/), beside a package.json whose scripts run them with Node alone and the lock file, so
- * that a copy of the folder installs with `npm ci --omit=dev` and serves with `npm run serve`.
+ * back-end, its worker, its picture-drawing thread, the operator's commands and the conformance
+ * check as plain JavaScript (server/), beside a package.json whose scripts run them with Node alone
+ * and the lock file, so that a copy of the folder installs with `npm ci --omit=dev` and serves with
+ * `npm run serve`.
  */
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -60,10 +61,11 @@ async function buildServer(outDir: string): Promise<void> {
     logLevel: 'warning',
     absWorkingDir: root,
   } as const;
-  // One file each, side by side: the back-end finds its worker's file, and the client, beside its own.
+  // One file each, side by side: the back-end finds its worker's and its picture thread's files,
+  // and the client, beside its own.
   await build({
     ...common,
-    entryPoints: { main: 'server/main.ts', worker: 'server/worker.ts', operator: 'server/operator/main.ts' },
+    entryPoints: { main: 'server/main.ts', worker: 'server/worker.ts', 'picture-thread': 'server/files/picture-thread.ts', operator: 'server/operator/main.ts' },
     outdir: outDir,
   });
   await build({

@@ -1,9 +1,15 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import Fastify from 'fastify';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
+import { renderPicture } from './files/picture-art';
+import { type PictureDrawing, startPictureDrawing } from './files/picture-drawing';
+import { motifOf } from './files/picture-motifs';
+import { pictureRoutes } from './files/pictures';
 import { createTestServer, type TestServer } from './testing';
 
 describe('update endpoints, pictures and settings', () => {
@@ -87,6 +93,103 @@ describe('update endpoints, pictures and settings', () => {
   it('keeps the created secrets readable by the owner only', () => {
     const mode = statSync(join(server.dataDir, 'settings.json')).mode & 0o777;
     expect(mode).toBe(0o600);
+  });
+});
+
+describe('drawing pictures', () => {
+  let server: TestServer;
+  let pictureIds: string[];
+  beforeAll(async () => {
+    server = await createTestServer();
+    pictureIds = (await server.store.all<{ Id: string }>('SELECT Id FROM pictures ORDER BY Id LIMIT 2')).map((row) => row.Id);
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  const get = (url: string) => server.app.inject({ method: 'GET', url });
+
+  it('keeps answering other requests while a picture is drawn for the first time', async () => {
+    // Timed against the drawing itself: the longest the back-end went without answering must be a
+    // small part of the time the picture took, where drawing on the request thread made it nearly all.
+    const started = performance.now();
+    let pictureAnswered: number | null = null;
+    const picture = get(`/Images/ExpertImg/admin/CompanyImg/${pictureIds[0]}_750x360.jpg`).then((answer) => {
+      pictureAnswered = performance.now();
+      return answer;
+    });
+    const answered = [started];
+    while (pictureAnswered === null) {
+      expect((await get('/healthz')).statusCode).toBe(200);
+      answered.push(performance.now());
+      await nextTurn();
+    }
+    expect((await picture).statusCode).toBe(200);
+    const marks = [...answered.filter((at) => at < pictureAnswered!), pictureAnswered];
+    const longestSilence = Math.max(...marks.slice(1).map((at, k) => at - marks[k]!));
+    expect(longestSilence).toBeLessThan((pictureAnswered - started) / 2);
+  });
+
+  it('draws the same bytes on its threads as on the request thread, for every size', async () => {
+    const drawing = startPictureDrawing();
+    try {
+      const cases = [
+        { key: 'merchant-1', size: { width: 750, height: 360 }, motif: motifOf('火锅') },
+        { key: 'product-2', size: { width: 80, height: 80 }, motif: motifOf('咖啡') },
+        { key: 'points-3', size: { width: 650, height: 320 }, motif: motifOf('') },
+        { key: 'advert-4', size: { width: 299, height: 70 }, motif: motifOf('电影') },
+      ];
+      const drawn = await Promise.all(cases.map(({ key, size, motif }) => drawing.draw(key, size, motif)));
+      for (const [k, { key, size, motif }] of cases.entries()) expect(drawn[k]!.equals(renderPicture(key, size, motif)), key).toBe(true);
+    } finally {
+      await drawing.close();
+    }
+  });
+
+  it('fails a drawing that cannot be done, and the ones waiting when it closes, and keeps drawing the others', async () => {
+    const drawing = startPictureDrawing({ threads: 1 });
+    await expect(drawing.draw('bad', { width: 0, height: 0 }, motifOf(''))).rejects.toThrow(/could not be drawn/);
+    expect((await drawing.draw('good', { width: 80, height: 80 }, motifOf(''))).equals(renderPicture('good', { width: 80, height: 80 }, motifOf('')))).toBe(true);
+    const cut = ['a', 'b'].map((key) => expect(drawing.draw(key, { width: 750, height: 360 }, motifOf(''))).rejects.toThrow(/stopped/));
+    await drawing.close();
+    await Promise.all(cut);
+    await expect(drawing.draw('c', { width: 80, height: 80 }, motifOf(''))).rejects.toThrow(/stopped/);
+  });
+
+  it('draws a picture asked for twice at once only once, and answers a failed drawing with an error and no file', async () => {
+    const pictureDir = mkdtempSync(join(tmpdir(), 'zelmar-pictures-'));
+    let drawings = 0;
+    let failNext = true;
+    const drawing: PictureDrawing = {
+      async draw() {
+        drawings += 1;
+        await nextTurn();
+        if (failNext) {
+          failNext = false;
+          throw new Error('the renderer failed');
+        }
+        return Buffer.from('JPEG');
+      },
+      async close() {},
+    };
+    const app = Fastify();
+    await app.register(pictureRoutes, { store: server.store, pictureDir, drawing });
+    try {
+      const url = `/Images/ExpertImg/admin/CompanyImg/${pictureIds[1]}_650x320.jpg`;
+      const failed = await Promise.all([app.inject(url), app.inject(url)]);
+      expect(failed.map((answer) => answer.statusCode)).toEqual([500, 500]);
+      expect(existsSync(join(pictureDir, 'company')) ? readdirSync(join(pictureDir, 'company')) : []).toEqual([]);
+      // Nothing is left waiting on the failed drawing: the next request draws again.
+      const drawn = await Promise.all([app.inject(url), app.inject(url)]);
+      expect(drawn.map((answer) => [answer.statusCode, answer.body])).toEqual([
+        [200, 'JPEG'],
+        [200, 'JPEG'],
+      ]);
+      expect(drawings).toBe(2);
+      expect(readdirSync(join(pictureDir, 'company'))).toEqual([`${pictureIds[1]}_650x320.jpg`]);
+    } finally {
+      await app.close();
+      rmSync(pictureDir, { recursive: true, force: true });
+    }
   });
 });
 

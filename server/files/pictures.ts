@@ -5,7 +5,8 @@ import { notFound } from '../errors';
 import { OWNER_ONLY_FILE_MODE, ownerOnlyFolder } from '../owner-only';
 import type { Store } from '../store/store';
 import { renderImage } from '../catalogue/images';
-import { PICTURE_SCALE, type PictureSize, renderPicture } from './picture-art';
+import { PICTURE_SCALE, type PictureSize } from './picture-art';
+import { type PictureDrawing, startPictureDrawing } from './picture-drawing';
 import { motifOf } from './picture-motifs';
 import { pictureSubjects } from './picture-subjects';
 
@@ -51,6 +52,20 @@ const IMPORTED_IMAGE = `SELECT COALESCE(
 export interface PictureOptions {
   readonly store: Store;
   readonly pictureDir: string;
+  /** Where pictures are drawn; by default threads of the app's own, ended when the app closes. */
+  readonly drawing?: PictureDrawing;
+}
+
+/** Writes the picture aside and renames it, so that a reader never sees half a file, and a failed write leaves none. */
+function keep(file: string, data: Buffer): void {
+  const partial = `${file}.${process.pid}.${Date.now()}.part`;
+  try {
+    writeFileSync(partial, data, { mode: OWNER_ONLY_FILE_MODE });
+    renameSync(partial, file);
+  } catch (error) {
+    rmSync(partial, { force: true });
+    throw error;
+  }
 }
 
 /**
@@ -68,25 +83,36 @@ export async function pictureRoutes(app: FastifyInstance, options: PictureOption
   const knownAdvertKey = (key: string) => options.store.get('SELECT 1 AS found FROM pictures WHERE Id = ? LIMIT 1', [key]);
   const subjectOf = pictureSubjects(options.store);
 
-  async function picture(folder: 'company' | 'gg', key: string, sizeName: string, fileName: string): Promise<Buffer> {
-    const file = join(options.pictureDir, folder, fileName);
-    if (existsSync(file)) return readFileSync(file);
+  const drawing = options.drawing ?? startPictureDrawing();
+  if (options.drawing === undefined) app.addHook('onClose', async () => drawing.close());
+  /** The pictures being made now, by file: a second request for one joins the first instead of making it again. */
+  const making = new Map<string, Promise<Buffer>>();
+
+  async function make(folder: 'company' | 'gg', key: string, sizeName: string, file: string): Promise<Buffer> {
     const known = await (folder === 'company' ? knownCompanyKey(key) : knownAdvertKey(key));
     if (known === undefined) throw notFound('no such picture');
     const size = SIZES[sizeName]!;
     const imported = (await options.store.get<{ image_data: string | null }>(IMPORTED_IMAGE, [key, key, key]))?.image_data ?? null;
     // An imported image was checked at the import: it is cut to the size here, once, and kept.
+    // Both ways run off the thread that answers requests: sharp on its own threads, a drawing on the pool's.
     const data =
       imported === null
-        ? renderPicture(key, size, motifOf(await subjectOf(key)))
+        ? await drawing.draw(key, size, motifOf(await subjectOf(key)))
         : await renderImage(Buffer.from(imported, 'base64'), size.width * PICTURE_SCALE, size.height * PICTURE_SCALE);
     ownerOnlyFolder(options.pictureDir);
     ownerOnlyFolder(join(options.pictureDir, folder));
-    // Written aside and renamed, so a reader never sees half a file.
-    const partial = `${file}.${process.pid}.${Date.now()}.part`;
-    writeFileSync(partial, data, { mode: OWNER_ONLY_FILE_MODE });
-    renameSync(partial, file);
+    keep(file, data);
     return data;
+  }
+
+  function picture(folder: 'company' | 'gg', key: string, sizeName: string, fileName: string): Promise<Buffer> {
+    const file = join(options.pictureDir, folder, fileName);
+    const underway = making.get(file);
+    if (underway !== undefined) return underway;
+    if (existsSync(file)) return Promise.resolve(readFileSync(file));
+    const made = make(folder, key, sizeName, file).finally(() => making.delete(file));
+    making.set(file, made);
+    return made;
   }
 
   app.get<{ Params: { name: string } }>('/Images/ExpertImg/admin/CompanyImg/:name', async (request, reply) => {
