@@ -90,3 +90,41 @@ describe('hidden views load in their turn', () => {
     expect(started).toEqual(['now']);
   });
 });
+
+describe('steps for a quiet moment', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('all run at the first quiet moment, ahead of the next load and without taking its turn', () => {
+    let lastAnswer = Date.now();
+    const hidden = createHiddenLoads({ networkQuietFor: () => Date.now() - lastAnswer, now: () => Date.now(), later: (callback, ms) => setTimeout(callback, ms) });
+    const happened: string[] = [];
+    const rendered: Record<string, () => void> = {};
+    for (const name of ['MainShop', 'MainBuy', 'integral']) {
+      hidden.enqueue(() => {
+        happened.push(`load ${name}`);
+        rendered[name] = hidden.documentLoading();
+      });
+    }
+    vi.advanceTimersByTime(QUIET_MS);
+    expect(happened).toEqual(['load MainShop']);
+    rendered['MainShop']!();
+    hidden.whenQuiet(() => happened.push('rest MainShop'));
+    const leave = hidden.whenQuiet(() => happened.push('never'));
+    leave();
+    // An answer arrives: nothing runs until the page has been quiet again.
+    vi.advanceTimersByTime(100);
+    lastAnswer = Date.now();
+    vi.advanceTimersByTime(QUIET_MS - 1);
+    expect(happened).toEqual(['load MainShop']);
+    vi.advanceTimersByTime(1);
+    expect(happened).toEqual(['load MainShop', 'rest MainShop', 'load MainBuy']);
+    // With nothing left to load, a step still runs once the page is quiet.
+    rendered['MainBuy']!();
+    vi.advanceTimersByTime(QUIET_MS);
+    rendered['integral']!();
+    hidden.whenQuiet(() => happened.push('rest integral'));
+    vi.advanceTimersByTime(QUIET_MS);
+    expect(happened).toEqual(['load MainShop', 'rest MainShop', 'load MainBuy', 'load integral', 'rest integral']);
+  });
+});

@@ -27,6 +27,12 @@ export interface HiddenLoads {
    * out of the queue (the view loads at once, or was closed).
    */
   enqueue(load: () => void): () => void;
+  /**
+   * Queues a step that costs nothing to what loads (a rendered hidden view ceasing to be drawn): all
+   * of these run at the first quiet moment, ahead of the next load and without taking its turn. The
+   * answer takes it out of the queue.
+   */
+  whenQuiet(step: () => void): () => void;
   /** A document starts loading into a view; call the answer once it has rendered or its view closed. */
   documentLoading(): () => void;
 }
@@ -34,6 +40,7 @@ export interface HiddenLoads {
 export function createHiddenLoads(options: HiddenLoadOptions): HiddenLoads {
   const { now, later } = options;
   const queue: (() => void)[] = [];
+  const quietSteps: (() => void)[] = [];
   let documentsLoading = 0;
   let lastRendered = now();
   let heldSince = now();
@@ -48,12 +55,15 @@ export function createHiddenLoads(options: HiddenLoadOptions): HiddenLoads {
 
   function check(): void {
     checkDue = null;
-    if (queue.length === 0) return;
+    if (queue.length === 0 && quietSteps.length === 0) return;
     const quiet = Math.min(options.networkQuietFor(), now() - lastRendered);
     const held = now() - heldSince;
     if ((documentsLoading === 0 && quiet >= QUIET_MS) || held >= LONGEST_HOLD_MS) {
+      for (const step of quietSteps.splice(0)) step();
+      const load = queue.shift();
+      if (!load) return;
       heldSince = now();
-      queue.shift()?.();
+      load();
       schedule(QUIET_MS);
       return;
     }
@@ -70,6 +80,15 @@ export function createHiddenLoads(options: HiddenLoadOptions): HiddenLoads {
         if (at >= 0) queue.splice(at, 1);
       };
     },
+    whenQuiet(step) {
+      if (queue.length === 0 && quietSteps.length === 0) heldSince = now();
+      quietSteps.push(step);
+      schedule(0);
+      return () => {
+        const at = quietSteps.indexOf(step);
+        if (at >= 0) quietSteps.splice(at, 1);
+      };
+    },
     documentLoading() {
       documentsLoading += 1;
       let done = false;
@@ -78,7 +97,7 @@ export function createHiddenLoads(options: HiddenLoadOptions): HiddenLoads {
         done = true;
         documentsLoading -= 1;
         lastRendered = now();
-        if (queue.length > 0) schedule(QUIET_MS);
+        if (queue.length > 0 || quietSteps.length > 0) schedule(QUIET_MS);
       };
     },
   };

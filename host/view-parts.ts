@@ -240,12 +240,14 @@ function takeInDocument(place: ViewPlace, record: ViewRecord, screenWindow: Wind
  * show, its slide-in), on the one main thread that also runs the shown screen's timers and answers.
  * Once its page has rendered and the screens have gone quiet (by then its own requests have been
  * answered and the pictures in its first screenful have started loading), it rests: it is no
- * longer drawn (`content-visibility: hidden`) until it is shown. Its scripts keep running.
+ * longer drawn (`content-visibility: hidden`) until it is shown. Its scripts keep running. It does
+ * not wait for the views queued to load after it: until it rested, its banners went on animating
+ * through all of their loads.
  */
 function restWhenQuiet(place: ViewPlace, record: ViewRecord): void {
   // A view shown or closed first leaves the queue: waiting there, it would hold its page.
   record.leaveRestQueue =
-    place.hiddenLoads?.enqueue(() => {
+    place.hiddenLoads?.whenQuiet(() => {
       if (!record.closed && !record.shown) record.frame.dataset['resting'] = 'true';
     }) ?? null;
 }
