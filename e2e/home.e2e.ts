@@ -45,8 +45,9 @@ describe('first and later starts', () => {
     expect(await launch.locator('.home-header').isHidden()).toBe(true);
     await screenshot(page, 'home-first-run-slide-1');
     await expectAccessible(page, 'home-first-run-slide-1');
-    // The preloaded home and the main screens wait hidden; the launch view loads no banners.
-    await waitForView(page, 'index');
+    // The preloaded home and the main screens wait hidden, each going into the page in its turn;
+    // the launch view loads no banners.
+    for (const viewId of ['index', 'MainShop', 'MainBuy', 'integral']) await waitForView(page, viewId, { timeout: 20000 });
     expect(await openViewIds(page)).toEqual(expect.arrayContaining(['launch', 'index', 'MainShop', 'MainBuy', 'integral']));
     expect(await launch.locator('.banner-slide').count()).toBe(0);
 
