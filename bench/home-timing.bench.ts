@@ -185,11 +185,15 @@ async function waitForMarks(page: Page, names: readonly string[]): Promise<void>
 /** The waits' limits, longer on a slowed processor. */
 let waitScale = 1;
 
-/** Every view the start opened has rendered, then a second more. */
+/**
+ * Every view the start opened has rendered, the merchant page's standby too, then a second more. A
+ * view waiting for its turn is not in the page yet: the start opens the home (its launch view, or
+ * the preloaded one handed over to) and the three tabs' screens, and the standby comes last.
+ */
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const frames = [...document.querySelectorAll<HTMLIFrameElement>('#views iframe')];
-    return frames.length >= 4 && frames.every((frame) => frame.dataset['rendered'] === 'true');
+    return frames.length >= 5 && frames.some((frame) => frame.dataset['standby'] !== undefined) && frames.every((frame) => frame.dataset['rendered'] === 'true');
   }, undefined, { timeout: 20000 * waitScale, polling: 100 });
   await page.waitForTimeout(SETTLE_MS);
 }

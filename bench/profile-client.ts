@@ -150,7 +150,7 @@ async function footprint(page: Page, session: CDPSession): Promise<{ views: numb
 async function merchantCycles(page: Page, session: CDPSession): Promise<void> {
   await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.reload();
-  await page.waitForFunction(() => [...document.querySelectorAll<HTMLIFrameElement>('#views iframe')].filter((frame) => frame.dataset['rendered'] === 'true').length >= 4, undefined, { timeout: 30000 });
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLIFrameElement>('#views iframe')].filter((frame) => frame.dataset['rendered'] === 'true').length >= 6 && document.querySelector('#views iframe[data-standby]') !== null, undefined, { timeout: 30000 });
   await page.waitForTimeout(4000);
   const home = page.frameLocator('iframe[data-view-id="launch"]');
   const cycle = async () => {
@@ -201,7 +201,7 @@ async function main(): Promise<void> {
         });
       } else {
         await page.reload();
-        await page.waitForFunction(() => [...document.querySelectorAll<HTMLIFrameElement>('#views iframe')].filter((frame) => frame.dataset['rendered'] === 'true').length >= 4, undefined, { timeout: 30000 });
+        await page.waitForFunction(() => [...document.querySelectorAll<HTMLIFrameElement>('#views iframe')].filter((frame) => frame.dataset['rendered'] === 'true').length >= 6 && document.querySelector('#views iframe[data-standby]') !== null, undefined, { timeout: 30000 });
         await page.waitForTimeout(4000);
         const home = page.frameLocator('iframe[data-view-id="launch"]');
         if (path === 'merchant') {

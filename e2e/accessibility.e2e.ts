@@ -92,7 +92,8 @@ describe('the host\'s dialogs over a screen', () => {
     }
     await closeBy[kind](page);
     await page.locator('#overlays > *').waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-view-id'))).toBe('launch');
+    // The waiting dialog gives the focus back once the page has drawn what came with its closing.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-view-id'))).toBe('launch');
     expect(await before.evaluate((button) => button === document.activeElement)).toBe(true);
   });
 
@@ -105,6 +106,6 @@ describe('the host\'s dialogs over a screen', () => {
     await page.keyboard.press('Enter');
     expect(await page.evaluate(() => document.activeElement?.classList.contains('zh-waiting'))).toBe(true);
     await withHost(page, 'launch', (host) => host.dialogs.closeWaiting());
-    expect(await screen.locator('button').first().evaluate((button) => button === document.activeElement)).toBe(true);
+    await expect.poll(() => screen.locator('button').first().evaluate((button) => button === document.activeElement)).toBe(true);
   });
 });

@@ -43,8 +43,13 @@ export function block(stack: DialogStack): void {
   stack.options.onModalChange?.(true);
 }
 
-/** After a dialog went: the focus goes to what is still up, or back where it was when none is. */
-export function settle(stack: DialogStack): void {
+/**
+ * After a dialog went: the focus goes to what is still up, or back where it was when none is.
+ * `afterPaint`: the screen closed the waiting dialog as its content went in, and the focus moves
+ * once that content has been drawn: moving it lays the page out at once, in the very task that
+ * puts the content in, and holds its drawing back (some 8 ms on a phone's processor).
+ */
+export function settle(stack: DialogStack, afterPaint = false): void {
   if (stack.active) return;
   if (stack.waiting) {
     stack.waiting.focus();
@@ -54,7 +59,21 @@ export function settle(stack: DialogStack): void {
   const focus = stack.saved;
   stack.saved = null;
   stack.options.onModalChange?.(false);
-  restoreFocus(stack.doc, focus, stack.options.focusFallback);
+  const win = stack.doc.defaultView;
+  if (!afterPaint || !win) {
+    restoreFocus(stack.doc, focus, stack.options.focusFallback);
+    return;
+  }
+  let moved = false;
+  const move = () => {
+    // A dialog that came in the meantime keeps the focus, and gives it back when it goes.
+    if (moved) return;
+    moved = true;
+    if (!anyUp(stack)) restoreFocus(stack.doc, focus, stack.options.focusFallback);
+  };
+  win.requestAnimationFrame(() => win.setTimeout(move, 0));
+  // A page that is not drawn (a background tab) gets no frame.
+  win.setTimeout(move, 250);
 }
 
 /** The focus stays inside the top dialog: anything that draws it out of the dialog gives it back. */

@@ -84,3 +84,29 @@ describe('alerts of screens not shown', () => {
     expect(shownTexts(root)).toEqual([]);
   });
 });
+
+describe('the focus after the waiting dialog', () => {
+  it('goes back once the page has drawn, not in the task that closed it, and stays with a dialog that came meanwhile', async () => {
+    const root = layer();
+    const before = document.createElement('button');
+    document.body.append(before);
+    before.focus();
+    const dialogs = createDialogs(root);
+    const drawn = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)));
+
+    dialogs.showWaiting();
+    expect(document.activeElement?.classList.contains('zh-waiting')).toBe(true);
+    dialogs.closeWaiting();
+    // Moving the focus now would lay the page out in the very task that put the screen's content in.
+    expect(document.activeElement).not.toBe(before);
+    await drawn();
+    expect(document.activeElement).toBe(before);
+
+    dialogs.showWaiting();
+    dialogs.closeWaiting();
+    dialogs.alert('failed6', undefined);
+    const alertButton = root.querySelector<HTMLButtonElement>('.zh-button-primary');
+    await drawn();
+    expect(document.activeElement).toBe(alertButton);
+  });
+});

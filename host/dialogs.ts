@@ -46,7 +46,7 @@ function closeWaiting(stack: DialogStack): void {
   if (!stack.waiting) return;
   stack.waiting.remove();
   stack.waiting = null;
-  settle(stack);
+  settle(stack, true);
 }
 
 /**
