@@ -84,7 +84,7 @@ describe('the host\'s dialogs over a screen', () => {
     await before.focus();
     await openDialog(page, kind);
     await page.locator('#overlays > *').first().waitFor();
-    expect(await focusInDialog(page)).toBe(true);
+    await expect.poll(() => focusInDialog(page)).toBe(true);
     await expectAccessible(page, `dialog-${kind.replace(' ', '-')}`);
     for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab']) {
       await page.keyboard.press(key);

@@ -95,6 +95,7 @@ describe('the focus after the waiting dialog', () => {
     const drawn = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)));
 
     dialogs.showWaiting();
+    await drawn();
     expect(document.activeElement?.classList.contains('zh-waiting')).toBe(true);
     dialogs.closeWaiting();
     // Moving the focus now would lay the page out in the very task that put the screen's content in.

@@ -28,6 +28,11 @@ export interface HostDialogs extends DialogService {
   isAlertUp(message: string, title?: string): boolean;
 }
 
+/** The waiting dialog takes the focus while it is still up and no modal dialog is over it. */
+function focusWaiting(stack: DialogStack, waiting: HTMLElement): void {
+  if (stack.waiting === waiting && !stack.active) waiting.focus();
+}
+
 /** Shows the waiting dialog, once, under any modal dialog, with the title asked or the host's own. */
 function showWaiting(stack: DialogStack, title: string | undefined): void {
   if (!stack.waiting) {
@@ -36,7 +41,11 @@ function showWaiting(stack: DialogStack, title: string | undefined): void {
     waiting.addEventListener('keydown', (event) => onDialogKey(stack, event));
     stack.layer.prepend(waiting);
     stack.waiting = waiting;
-    if (!stack.active) waiting.focus();
+    // In the next frame: focusing it now would lay the page out in the tap that opens a screen,
+    // and put off the screen's start (the views beneath are out of reach already).
+    const win = stack.doc.defaultView;
+    if (win) win.requestAnimationFrame(() => focusWaiting(stack, waiting));
+    else focusWaiting(stack, waiting);
   }
   const titleNode = stack.waiting.querySelector('.zh-waiting-title');
   if (titleNode) titleNode.textContent = title === undefined || title === '' ? DEFAULT_WAITING_TITLE : title;

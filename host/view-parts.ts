@@ -62,7 +62,10 @@ export interface ViewRecord {
   documentSettled: (() => void) | null;
   /** Takes the view's rest out of the queue of hidden loads (it was shown or closed first). */
   leaveRestQueue: (() => void) | null;
-  /** True until the code that created the view has run: its screen starts right after. */
+  /**
+   * True until the task that created the view has ended: a page loaded ahead starts its screen in
+   * that task, and the screen's own first show must not lay the host page out before its timers start.
+   */
   justCreated: boolean;
 }
 
@@ -97,9 +100,9 @@ export function newViewRecord(doc: Document, screen: string, id: string, address
     leaveRestQueue: null,
     justCreated: true,
   };
-  queueMicrotask(() => {
+  (doc.defaultView ?? window).setTimeout(() => {
     record.justCreated = false;
-  });
+  }, 0);
   return record;
 }
 
