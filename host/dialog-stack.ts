@@ -1,4 +1,5 @@
 import { focusedElementOf, restoreFocus, type SavedFocus } from './dialog-focus';
+import { afterPaint } from './after-paint';
 import type { BuiltModal, ModalBuilder } from './dialog-parts';
 
 export interface DialogOptions {
@@ -45,11 +46,11 @@ export function block(stack: DialogStack): void {
 
 /**
  * After a dialog went: the focus goes to what is still up, or back where it was when none is.
- * `afterPaint`: the screen closed the waiting dialog as its content went in, and the focus moves
+ * `drawnFirst`: the screen closed the waiting dialog as its content went in, and the focus moves
  * once that content has been drawn: moving it lays the page out at once, in the very task that
  * puts the content in, and holds its drawing back (some 8 ms on a phone's processor).
  */
-export function settle(stack: DialogStack, afterPaint = false): void {
+export function settle(stack: DialogStack, drawnFirst = false): void {
   if (stack.active) return;
   if (stack.waiting) {
     stack.waiting.focus();
@@ -60,20 +61,14 @@ export function settle(stack: DialogStack, afterPaint = false): void {
   stack.saved = null;
   stack.options.onModalChange?.(false);
   const win = stack.doc.defaultView;
-  if (!afterPaint || !win) {
+  if (!drawnFirst || !win) {
     restoreFocus(stack.doc, focus, stack.options.focusFallback);
     return;
   }
-  let moved = false;
-  const move = () => {
-    // A dialog that came in the meantime keeps the focus, and gives it back when it goes.
-    if (moved) return;
-    moved = true;
+  // A dialog that came in the meantime keeps the focus, and gives it back when it goes.
+  afterPaint(win, () => {
     if (!anyUp(stack)) restoreFocus(stack.doc, focus, stack.options.focusFallback);
-  };
-  win.requestAnimationFrame(() => win.setTimeout(move, 0));
-  // A page that is not drawn (a background tab) gets no frame.
-  win.setTimeout(move, 250);
+  });
 }
 
 /** The focus stays inside the top dialog: anything that draws it out of the dialog gives it back. */

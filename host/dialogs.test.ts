@@ -92,7 +92,7 @@ describe('the focus after the waiting dialog', () => {
     document.body.append(before);
     before.focus();
     const dialogs = createDialogs(root);
-    const drawn = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)));
+    const drawn = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 10))));
 
     dialogs.showWaiting();
     await drawn();

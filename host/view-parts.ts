@@ -1,4 +1,5 @@
 import type { DialogService, ShowAnimation, View } from '../src/platform/types';
+import { afterPaint } from './after-paint';
 import { playShowAnimation } from './animations';
 import type { HiddenLoads } from './hidden-loads';
 
@@ -201,18 +202,6 @@ export function viewFace(place: ViewPlace, record: ViewRecord, query: string): H
     onRendered: (callback) => whenRendered(place, record, callback),
   };
   return view;
-}
-
-/** Calls back once the host window has painted twice, or soon in a window that does not paint (a background tab). */
-function afterPaint(win: Window, callback: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    callback();
-  };
-  win.requestAnimationFrame(() => win.requestAnimationFrame(once));
-  win.setTimeout(once, 250);
 }
 
 /**
