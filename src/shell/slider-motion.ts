@@ -35,12 +35,34 @@ export function releaseSettleMs(): number {
   return springSettleMs(RELEASE_DURATION);
 }
 
+/**
+ * Settle times of every stiffness from the stiffest to the softest, worked out once: every slider of
+ * a page asks for its duration as it starts, and running the spring for each candidate anew cost a
+ * few milliseconds of a page's start.
+ */
+let settleTimes: readonly number[] | null = null;
+
+function settleTimeTable(): readonly number[] {
+  if (!settleTimes) {
+    const times: number[] = [];
+    for (let duration = STIFFEST; duration <= SOFTEST; duration += 1) times.push(springSettleMs(duration));
+    settleTimes = times;
+  }
+  return settleTimes;
+}
+
 /** Embla's `duration` for a transition of `transitionMs`; 0 for an instant move. */
 export function emblaDuration(transitionMs: number): number {
   if (transitionMs <= 0) return 0;
-  let best = STIFFEST;
-  for (let duration = STIFFEST; duration <= SOFTEST; duration += 1) {
-    if (Math.abs(springSettleMs(duration) - transitionMs) < Math.abs(springSettleMs(best) - transitionMs)) best = duration;
-  }
-  return best;
+  const times = settleTimeTable();
+  let best = 0;
+  let bestGap = Infinity;
+  times.forEach((settleMs, index) => {
+    const gap = Math.abs(settleMs - transitionMs);
+    if (gap < bestGap) {
+      best = index;
+      bestGap = gap;
+    }
+  });
+  return STIFFEST + best;
 }
