@@ -136,10 +136,12 @@ describe('start-up', () => {
   });
 
   it('a later start goes straight to the home; the preloaded instance does not preload itself', async () => {
-    const { host, state } = startHome({ selfId: 'index', persistent: SIGNED_IN });
+    const { host, state, document } = startHome({ selfId: 'index', persistent: SIGNED_IN });
     await vi.advanceTimersByTimeAsync(0);
     expect(state.isFirstRun).toBe(false);
     expect(state.layout.firstRun.hidden).toBe(true);
+    // The slides it never shows download nothing.
+    expect(pictures(document, '.first-run')).toEqual([null, null, null]);
     expect(state.layout.header.hidden).toBe(false);
     expect(state.layout.content.hidden).toBe(false);
     expect(host.createdViews.map((view) => view.id)).toEqual(['MainShop', 'MainBuy', 'integral']);

@@ -14,7 +14,7 @@ import { Screen, ViewId } from '../views';
 import { type BannerSlide, readBannerCache, storeBannerCache } from './banner-cache';
 import { bannerQuery, splitBanners } from './banners';
 import { attachTileActions } from './category-grid';
-import { buildHomeLayout, type HomeLayout } from './layout';
+import { buildHomeLayout, type HomeLayout, showFirstRun } from './layout';
 import { positionReport, REPORT_DELAY_MS } from './position-report';
 import { BANNER_SLIDE, fillPictureSlides, startSlider } from '../slider';
 import { SliderSettingsOf } from '../slider-settings';
@@ -216,7 +216,7 @@ function whenHostReady(host: Host, layout: HomeLayout, state: HomeState, live: H
     if (host.persistent.getItem(MemberKey.id) === null) openScreen(host, Screen.signIn, [], ViewId.signIn);
     // The first run shows the slides and keeps a home instance ready to hand over to.
     if (state.isFirstRun) {
-      layout.firstRun.hidden = false;
+      showFirstRun(layout);
       startSlider(layout.firstRun, SliderSettingsOf.firstRun);
       layout.firstRunSlides[2]?.addEventListener('click', () => state.showonline());
       live.preloadedHome = host.views.find(ViewId.index) ?? preload(host, Screen.home, ViewId.index);

@@ -34,13 +34,25 @@ function buildFirstRun(document: Document): { section: HTMLElement; slides: HTML
     slide.dataset['slide'] = String(index + 1);
     const picture = element(document, 'img', 'first-run__picture');
     picture.alt = '';
-    picture.src = src;
+    // The address goes on when the slides are shown: every later start, and the home instance that
+    // a first run keeps ready, would otherwise download the three full-screen pictures for nothing.
+    picture.dataset['src'] = src;
     slide.append(picture);
     return slide;
   });
   wrapper.append(...slides);
   frame.hidden = true;
   return { section: frame, slides };
+}
+
+/** Shows the first run's slides, their pictures loading from now on. */
+export function showFirstRun(layout: Pick<HomeLayout, 'firstRun' | 'firstRunSlides'>): void {
+  for (const slide of layout.firstRunSlides) {
+    const picture = slide.querySelector<HTMLImageElement>('.first-run__picture');
+    const src = picture?.dataset['src'];
+    if (picture && src) picture.src = src;
+  }
+  layout.firstRun.hidden = false;
 }
 
 function buildHeader(document: Document): Pick<HomeLayout, 'header' | 'headerLeft' | 'headerRight' | 'searchInput'> {
