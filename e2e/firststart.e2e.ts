@@ -31,6 +31,9 @@ async function openDistrict(page: Page, from: Frame): Promise<Frame> {
   const district = await waitForView(page, 'MainBuy', { shown: true });
   await district.locator('.merchant-card').nth(3).waitFor({ timeout: 15000 });
   await waitingGone(page);
+  // A picture taken while the district slides in shows the home beside it; its tiles' badges are
+  // drawn in the page, so no picture of theirs still loading holds the journey back until it is in.
+  await page.waitForFunction(() => document.querySelector('iframe[data-view-id="MainBuy"]')?.getAnimations().length === 0, undefined, { timeout: 15000 });
   return district;
 }
 

@@ -21,11 +21,12 @@ describe('points journey', () => {
     expect(await mall.locator('.points-balance__amount').textContent()).toBe('1000积分');
     for (const text of await mall.locator('.points-section--gift .points-card__points').allTextContents()) expect(text).toMatch(/^\d+ 积分$/);
     for (const text of await mall.locator('.points-section--points-cash .points-badge__text').allTextContents()) expect(text).toMatch(/^\+\d+积分$/);
-    await picturesLoaded(mall, '.points-banner__picture, .points-balance__coin, .points-card__picture', 'in-view', 15000);
+    // The coin and the badges are drawn in the page: only the pictures that load are waited for.
+    await picturesLoaded(mall, '.points-banner__picture, .points-card__picture', 'in-view', 15000);
     await screenshot(page, 'points-mall');
     await expectAccessible(page, 'points-mall');
     await scrollToEnd(mall);
-    await picturesLoaded(mall, '.points-card__picture, .points-badge__picture', 'in-view', 15000);
+    await picturesLoaded(mall, '.points-card__picture', 'in-view', 15000);
     await screenshot(page, 'points-mall-sections');
   });
 

@@ -7,6 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { TILE_ART } from '../src/shell/home/tile-art';
+import { tileFile } from './svg-picture-files';
 import { canvas, type Canvas, circle, clamp01, draw, GOLD, GOLD_DEEP, GOLD_LIGHT, type Layer, mix, NIGHT, NIGHT_RAISED, png, type Point, type Rgb, rgba, ring, roundedRect, segmentDistance, solid, strokes, verticalGold, word } from './picture-drawing';
 
 const OUT = join(import.meta.dirname, '..', 'public', 'screens');
@@ -252,16 +253,4 @@ function lzw(indices: Uint8Array, minCodeSize: number): Buffer {
 // ---------------------------------------------------------------- category tiles (SVG)
 
 // The same drawings the home puts in its page, as files for whatever shows a tile's picture by name.
-for (const [name, tile] of Object.entries(TILE_ART)) {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="96" height="96">
-  <defs>
-    <linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${tile.from}"/><stop offset="1" stop-color="${tile.to}"/></linearGradient>
-    <linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff" stop-opacity=".28"/><stop offset=".5" stop-color="#fff" stop-opacity="0"/></linearGradient>
-  </defs>
-  <rect x="1" y="1" width="46" height="46" rx="14" fill="url(#g)"/>
-  <rect x="1" y="1" width="46" height="46" rx="14" fill="url(#s)"/>
-  <path d="${tile.glyph}" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>
-</svg>
-`;
-  write(`images/grid/${name}.svg`, svg);
-}
+for (const [name, tile] of Object.entries(TILE_ART)) write(`images/grid/${name}.svg`, tileFile(tile));

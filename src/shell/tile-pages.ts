@@ -1,3 +1,4 @@
+import { type BadgeName, badgeArt } from './badge-art';
 import { element } from './dom';
 import { SLIDE_CLASS, sliderFrame } from './slider';
 
@@ -5,18 +6,19 @@ import { SLIDE_CLASS, sliderFrame } from './slider';
 export interface GridTile {
   readonly label: string;
   readonly typeId: string | null;
+  /** The tile's round badge, drawn in the page. */
+  readonly badge: BadgeName;
 }
 
 /**
  * A category grid that pages sideways in a slider: `perPage` tiles to a page, each a button with its
- * picture and label, numbered from 1 in reading order (`data-tile`). Every class starts with `block`.
+ * badge and label, numbered from 1 in reading order (`data-tile`). Every class starts with `block`.
  */
-export function buildTilePages<T extends GridTile>(
+export function buildTilePages(
   document: Document,
   block: string,
-  tiles: readonly T[],
+  tiles: readonly GridTile[],
   perPage: number,
-  pictureOf: (tile: T) => string,
 ): { frame: HTMLElement; tiles: HTMLButtonElement[] } {
   const { frame, wrapper } = sliderFrame(document, block);
   const buttons: HTMLButtonElement[] = [];
@@ -30,10 +32,7 @@ export function buildTilePages<T extends GridTile>(
     button.type = 'button';
     button.dataset['tile'] = String(index + 1);
     if (tile.typeId === null) button.classList.add('is-coming-soon');
-    const picture = element(document, 'img', `${block}__picture`);
-    picture.alt = '';
-    picture.src = pictureOf(tile);
-    button.append(picture, element(document, 'span', `${block}__label`, tile.label));
+    button.append(badgeArt(document, tile.badge, `${block}__picture`), element(document, 'span', `${block}__label`, tile.label));
     page?.append(button);
     buttons.push(button);
   });

@@ -22,7 +22,7 @@ export interface MallHomeLayout {
 }
 
 function buildCategories(document: Document): { frame: HTMLElement; tiles: HTMLButtonElement[] } {
-  return buildTilePages(document, 'mall-categories', MALL_CATEGORY_TILES, TILES_PER_PAGE, (tile) => tile.picture);
+  return buildTilePages(document, 'mall-categories', MALL_CATEGORY_TILES, TILES_PER_PAGE);
 }
 
 export function buildMallHomeLayout(document: Document): MallHomeLayout {

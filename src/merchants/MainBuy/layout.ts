@@ -3,7 +3,7 @@ import { homeSearchHeader, SearchFieldStyleOf } from '../../shell/search-header'
 import { sliderFrame } from '../../shell/slider';
 import { sortTabRow } from '../../shell/sort-tab-row';
 import { buildTilePages } from '../../shell/tile-pages';
-import { CATEGORY_TILES, TILES_PER_PAGE, tilePicture } from './categories';
+import { CATEGORY_TILES, TILES_PER_PAGE } from './categories';
 
 export const SEARCH_PLACEHOLDER = '搜索商家、分类';
 export const SECTION_HEADING = '—— 推荐商家 ——';
@@ -24,7 +24,7 @@ export interface DistrictLayout {
 }
 
 function buildGrid(document: Document): { frame: HTMLElement; tiles: HTMLButtonElement[] } {
-  const grid = buildTilePages(document, 'district-grid', CATEGORY_TILES, TILES_PER_PAGE, (tile) => tilePicture(tile.picture));
+  const grid = buildTilePages(document, 'district-grid', CATEGORY_TILES, TILES_PER_PAGE);
   grid.frame.hidden = true;
   return grid;
 }

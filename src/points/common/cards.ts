@@ -1,9 +1,8 @@
 import { companyPictureUrl } from '../../service';
 import { element, fieldText, pendingHeading, picture } from '../../shell/dom';
+import { drawSvg } from '../../shell/svg-elements';
+import { POINTS_BADGE_ART } from './points-badge-art';
 import type { PointsKind, PointsProduct } from './products';
-
-/** The badge's own picture, under the screens' folder. */
-export const BADGE_PICTURE = 'images/points/badge.svg';
 
 function productPicture(document: Document, record: PointsProduct, serviceBaseUrl: string): HTMLImageElement {
   const img = picture(document, 'points-card__picture', companyPictureUrl(serviceBaseUrl, fieldText(record.InterImg), '650x320'));
@@ -26,7 +25,7 @@ function pointsCashFigures(document: Document, record: PointsProduct): HTMLEleme
   const price = element(document, 'span', 'points-card__price', `${fieldText(record.proprice)}元`);
   const former = element(document, 's', 'points-card__old-price', `原价${fieldText(record.Oldprice)}元`);
   const badge = element(document, 'span', 'points-badge');
-  badge.append(picture(document, 'points-badge__picture', BADGE_PICTURE), element(document, 'span', 'points-badge__text', `+${fieldText(record.XIntegral)}积分`));
+  badge.append(drawSvg(document, POINTS_BADGE_ART, 'points-badge__picture'), element(document, 'span', 'points-badge__text', `+${fieldText(record.XIntegral)}积分`));
   line.append(price, former, badge);
   return line;
 }

@@ -97,7 +97,7 @@ describe('sections', () => {
     expect(texts(document, '.points-section--points-cash .points-card__price')).toEqual(['39元']);
     expect(document.querySelector('.points-section--points-cash s.points-card__old-price')?.textContent).toBe('原价59元');
     expect(texts(document, '.points-section--points-cash .points-badge__text')).toEqual(['+200积分']);
-    expect(sources(document, '.points-section--points-cash .points-badge__picture')).toEqual(['images/points/badge.svg']);
+    expect(document.querySelectorAll('.points-section--points-cash svg.points-badge__picture')).toHaveLength(1);
     expect(sources(document, '.points-section--points-cash .points-card__picture')).toEqual([`${BASE}/Images/ExpertImg/admin/CompanyImg/earphones_650x320.jpg`]);
     // Both sections sit under their own heading, the gifts first.
     expect(texts(document, 'h2.points-section__title')).toEqual(['积分换礼', '积分换购']);
@@ -160,7 +160,8 @@ describe('taps', () => {
     const [giftMore, cashMore] = document.querySelectorAll('.points-section__more');
     click(giftMore);
     click(cashMore);
-    click(document.querySelector('.points-section__arrow'));
+    // The arrow is a drawing (an SVG element has no click() of its own): a tap on it is a click event.
+    document.querySelector('.points-section__arrow')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(host.callsOf('views.open').map((call) => call.args)).toEqual([
       ['DHIntegralList', '', 'DHIntegralList', { waitingTitle: '正在加载...' }],
       ['HGIntegralList', '', 'HGIntegralList', { waitingTitle: '正在加载...' }],

@@ -1,15 +1,14 @@
 import type { Host } from '../../platform/types';
 import { button, element, makeTappable, picture } from '../../shell/dom';
 import { SLIDE_CLASS, sliderFrame } from '../../shell/slider';
+import { drawSvg } from '../../shell/svg-elements';
 import { pointsHeader } from '../common/header';
+import { ARROW_ART, COIN_ART, LOTTERY_ART } from './points-art';
 
 export const BANNER_PICTURE = 'images/points/banner.svg';
 /** The words drawn in the banner picture, for those who cannot see it. */
 const BANNER_PICTURE_TEXT = '积分好礼 Zelmar卡会员 · 积分兑换 敬请期待';
 export const BANNER_SLIDES = 2;
-export const COIN_PICTURE = 'images/points/coin.svg';
-export const LOTTERY_PICTURE = 'images/points/lottery.svg';
-export const ARROW_PICTURE = 'images/points/arrow.svg';
 
 /** The points card's figures are fixed: the screen does not ask for the member's points. */
 export const POINTS_FIGURE = '1000';
@@ -59,7 +58,7 @@ function buildPointsCard(document: Document): { card: HTMLElement; checkIn: HTML
   amount.append(element(document, 'strong', 'points-balance__number', POINTS_FIGURE), element(document, 'span', 'points-balance__unit', '积分'));
   figures.append(amount, element(document, 'p', 'points-balance__streak', CHECK_IN_LINE));
   const checkIn = button(document, 'points-balance__check-in', CHECK_IN_BUTTON);
-  card.append(picture(document, 'points-balance__coin', COIN_PICTURE), figures, checkIn);
+  card.append(drawSvg(document, COIN_ART, 'points-balance__coin'), figures, checkIn);
   return { card, checkIn };
 }
 
@@ -67,7 +66,7 @@ function buildLottery(document: Document): HTMLButtonElement {
   const row = button(document, 'points-lottery');
   const lines = element(document, 'span', 'points-lottery__lines');
   lines.append(element(document, 'strong', 'points-lottery__title', LOTTERY_TITLE), element(document, 'span', 'points-lottery__line', LOTTERY_LINE));
-  row.append(lines, picture(document, 'points-lottery__picture', LOTTERY_PICTURE));
+  row.append(lines, drawSvg(document, LOTTERY_ART, 'points-lottery__picture'));
   return row;
 }
 
@@ -76,7 +75,7 @@ function buildSection(document: Document, heading: string, kind: string): Points
   const row = element(document, 'div', 'points-section__heading');
   const more = button(document, 'points-section__more', MORE);
   // The arrow only points at "更多"; it has no action of its own.
-  row.append(element(document, 'h2', 'points-section__title', heading), more, picture(document, 'points-section__arrow', ARROW_PICTURE));
+  row.append(element(document, 'h2', 'points-section__title', heading), more, drawSvg(document, ARROW_ART, 'points-section__arrow'));
   const cards = element(document, 'div', 'points-section__cards');
   section.append(row, cards);
   return { section, more, cards };

@@ -1,5 +1,5 @@
 /** The category tiles' pictures, drawn in the page as SVG built through the DOM. */
-const SVG_NS = 'http://www.w3.org/2000/svg';
+import { gradient, svgElement } from '../svg-elements';
 
 export interface TileArt {
   /** The tile's gradient, top left to bottom right. */
@@ -20,18 +20,6 @@ export const TILE_ART: Readonly<Record<string, TileArt>> = {
   inetergal: { from: '#f7d26a', to: '#d89a1e', glyph: 'M24 12a12 12 0 1 0 .01 0M24 17v14M19.5 21.5c0-2 2-3 4.5-3s4.5 1 4.5 3-2 2.5-4.5 2.5-4.5 1-4.5 3 2 3 4.5 3 4.5-1 4.5-3' },
   peopleCenter: { from: '#8a9bb8', to: '#4c5d7a', glyph: 'M24 24a6 6 0 1 0 .01 0zM24 12a7 7 0 1 1-.01 0M13 37c1.5-6 5.5-9 11-9s9.5 3 11 9' },
 };
-
-function svgElement<K extends keyof SVGElementTagNameMap>(document: Document, name: K, attributes: Readonly<Record<string, string>>): SVGElementTagNameMap[K] {
-  const node = document.createElementNS(SVG_NS, name);
-  for (const [key, value] of Object.entries(attributes)) node.setAttribute(key, value);
-  return node;
-}
-
-function gradient(document: Document, id: string, end: { x2: string; y2: string }, stops: readonly (readonly [string, string, string])[]): SVGLinearGradientElement {
-  const node = svgElement(document, 'linearGradient', { id, x1: '0', y1: '0', ...end });
-  for (const [offset, color, opacity] of stops) node.append(svgElement(document, 'stop', { offset, 'stop-color': color, 'stop-opacity': opacity }));
-  return node;
-}
 
 /**
  * A tile's picture in the page itself, or null for a name without one. An SVG picture loaded as an
