@@ -15,4 +15,17 @@ describe('emblaDuration', () => {
     expect(new Set(durations).size).toBe(durations.length);
     expect(emblaDuration(0)).toBe(0);
   });
+
+  it('picks the spring an exhaustive search picks: the nearest in time, the stiffest of equals', () => {
+    const exhaustive = (ms: number) => {
+      let best = 15;
+      for (let duration = 15; duration <= 200; duration += 1) {
+        if (Math.abs(springSettleMs(duration) - ms) < Math.abs(springSettleMs(best) - ms)) best = duration;
+      }
+      return best;
+    };
+    // Targets on, between and beyond the settle times (the shortest is 300 ms, the longest 7 s).
+    const targets = [1, 299, 300, 316, 317, 350, 525, 800, 900, 1100, 2000, 4321.5, 7066, 7067, 9000];
+    expect(targets.map(emblaDuration)).toEqual(targets.map(exhaustive));
+  });
 });

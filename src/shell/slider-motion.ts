@@ -36,33 +36,47 @@ export function releaseSettleMs(): number {
 }
 
 /**
- * Settle times of every stiffness from the stiffest to the softest, worked out once: every slider of
- * a page asks for its duration as it starts, and running the spring for each candidate anew cost a
- * few milliseconds of a page's start.
+ * Every slider of a page asks for its duration as it starts, and running the spring for each of
+ * the 186 candidates cost a page's start a millisecond or more. The settle time never shortens as
+ * the spring softens, so a search by halves finds the same stiffness from a few runs of the spring.
  */
-let settleTimes: readonly number[] | null = null;
+const settleTimes = new Map<number, number>();
+const chosen = new Map<number, number>();
 
-function settleTimeTable(): readonly number[] {
-  if (!settleTimes) {
-    const times: number[] = [];
-    for (let duration = STIFFEST; duration <= SOFTEST; duration += 1) times.push(springSettleMs(duration));
-    settleTimes = times;
+function settleTimeOf(duration: number): number {
+  let settleMs = settleTimes.get(duration);
+  if (settleMs === undefined) {
+    settleMs = springSettleMs(duration);
+    settleTimes.set(duration, settleMs);
   }
-  return settleTimes;
+  return settleMs;
+}
+
+/** The stiffest spring that takes at least `ms` to settle; one past the softest when none does. */
+function firstSettlingIn(ms: number): number {
+  let low = STIFFEST;
+  let high = SOFTEST + 1;
+  while (low < high) {
+    const middle = Math.floor((low + high) / 2);
+    if (settleTimeOf(middle) >= ms) high = middle;
+    else low = middle + 1;
+  }
+  return low;
 }
 
 /** Embla's `duration` for a transition of `transitionMs`; 0 for an instant move. */
 export function emblaDuration(transitionMs: number): number {
   if (transitionMs <= 0) return 0;
-  const times = settleTimeTable();
-  let best = 0;
-  let bestGap = Infinity;
-  times.forEach((settleMs, index) => {
-    const gap = Math.abs(settleMs - transitionMs);
-    if (gap < bestGap) {
-      best = index;
-      bestGap = gap;
-    }
-  });
-  return STIFFEST + best;
+  const known = chosen.get(transitionMs);
+  if (known !== undefined) return known;
+  // The spring that comes nearest the transition's time; of equally near ones, the stiffest.
+  const longer = firstSettlingIn(transitionMs);
+  let best = longer;
+  if (longer > SOFTEST) best = firstSettlingIn(settleTimeOf(SOFTEST));
+  else if (longer > STIFFEST) {
+    const shorterMs = settleTimeOf(longer - 1);
+    if (transitionMs - shorterMs <= settleTimeOf(longer) - transitionMs) best = firstSettlingIn(shorterMs);
+  }
+  chosen.set(transitionMs, best);
+  return best;
 }
