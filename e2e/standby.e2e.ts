@@ -161,4 +161,23 @@ describe('views covered by the one on top', () => {
     expect(await resting(page, 'launch')).toBeNull();
     expect(await framesIn(page, 'launch')).toBeGreaterThan(5);
   });
+
+  it('hold the automatic advance of their sliders until they are in sight again', async () => {
+    const { page } = running();
+    const home = await screenFrame(page, 'launch');
+    const carouselPage = () =>
+      home.evaluate(() => [...document.querySelectorAll('.banner-carousel .slider__slide')].findIndex((slide) => slide.classList.contains('slider__slide--active')));
+    await home.locator('.merchant-card').first().click();
+    const shop = await shownView(page, 'shop');
+    await shop.locator('.shop-info__name').waitFor();
+    await page.waitForFunction(() => document.querySelector('iframe[data-view-id="launch"]')?.getAttribute('data-resting') === 'true');
+    // The home's carousel moves on every 3 s on screen; beneath the merchant page it stays put.
+    const covered = await carouselPage();
+    await page.waitForTimeout(3600);
+    expect(await carouselPage()).toBe(covered);
+
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('iframe[data-view-id="shop"]', { state: 'detached' });
+    await expect.poll(carouselPage, { timeout: 4500 }).not.toBe(covered);
+  });
 });

@@ -2,6 +2,7 @@ import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import { companyPictureUrl, PICTURE_FIELDS } from '../service/query';
 import { pickFields, type RecordOf } from '../service/record-fields';
+import { advanceOnlyInView } from './advance-in-view';
 import { fieldText, makeTappable } from './dom';
 import { emblaDuration, releaseSettleMs } from './slider-motion';
 import './slider.css';
@@ -76,8 +77,8 @@ export function startSlider(frame: HTMLElement, settings: SliderSettings): void 
   if (!track || slides.length === 0) return;
   const dots = frame.querySelector<HTMLElement>(`.${DOTS_CLASS}`);
   if (dots && !settings.pagination) dots.hidden = true;
-  const plugins =
-    settings.autoplayDelayMs === null ? [] : [Autoplay({ delay: settings.autoplayDelayMs, stopOnInteraction: false, stopOnFocusIn: false })];
+  const autoplay =
+    settings.autoplayDelayMs === null ? null : Autoplay({ delay: settings.autoplayDelayMs, stopOnInteraction: false, stopOnFocusIn: false });
   const slider = EmblaCarousel(
     frame,
     {
@@ -86,7 +87,7 @@ export function startSlider(frame: HTMLElement, settings: SliderSettings): void 
       loop: settings.loop && slides.length > 1,
       duration: emblaDuration(settings.speedMs),
     },
-    plugins,
+    autoplay ? [autoplay] : [],
   );
   const refresh = () => {
     if (dots && settings.pagination) fillDots(dots, slider);
@@ -96,6 +97,7 @@ export function startSlider(frame: HTMLElement, settings: SliderSettings): void 
   slider.on('select', () => markSelected(frame, slider));
   slider.on('reInit', refresh);
   restOnPages(frame, slider, settings.speedMs);
+  if (autoplay) advanceOnlyInView(frame, slider, autoplay);
 }
 
 /** Offsets within this much of a page's place count as on it. */
