@@ -7,8 +7,8 @@
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { BADGE_ART } from '../src/shell/badge-art';
-import { badgeFile, DRAWN_PICTURES, drawingFile } from './svg-picture-files';
+import { BADGE_ART, badgeDrawing } from '../src/shell/badge-art';
+import { DRAWN_PICTURES, drawingFile } from './svg-picture-files';
 
 const IMAGES = join(import.meta.dirname, '..', 'public', 'screens', 'images');
 
@@ -18,5 +18,5 @@ function write(name: string, text: string): void {
   console.log(`wrote ${file}`);
 }
 
-for (const [name, badge] of Object.entries(BADGE_ART)) write(name, badgeFile(badge));
+for (const [name, badge] of Object.entries(BADGE_ART)) write(name, drawingFile(badgeDrawing(badge)));
 for (const [name, drawing] of Object.entries(DRAWN_PICTURES)) write(name, drawingFile(drawing));

@@ -6,8 +6,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import jpeg from 'jpeg-js';
-import { TILE_ART } from '../src/shell/home/tile-art';
-import { tileFile } from './svg-picture-files';
+import { TILE_ART, tileDrawing } from '../src/shell/home/tile-art';
+import { drawingFile } from './svg-picture-files';
 import { canvas, type Canvas, circle, clamp01, draw, GOLD, GOLD_DEEP, GOLD_LIGHT, type Layer, mix, NIGHT, NIGHT_RAISED, png, type Point, type Rgb, rgba, ring, roundedRect, segmentDistance, solid, strokes, verticalGold, word } from './picture-drawing';
 
 const OUT = join(import.meta.dirname, '..', 'public', 'screens');
@@ -253,4 +253,4 @@ function lzw(indices: Uint8Array, minCodeSize: number): Buffer {
 // ---------------------------------------------------------------- category tiles (SVG)
 
 // The same drawings the home puts in its page, as files for whatever shows a tile's picture by name.
-for (const [name, tile] of Object.entries(TILE_ART)) write(`images/grid/${name}.svg`, tileFile(tile));
+for (const [name, tile] of Object.entries(TILE_ART)) write(`images/grid/${name}.svg`, drawingFile(tileDrawing(tile)));

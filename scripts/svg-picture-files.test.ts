@@ -2,10 +2,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BADGE_ART, type BadgeName, badgeArt } from '../src/shell/badge-art';
-import { TILE_ART, tileArt } from '../src/shell/home/tile-art';
+import { BADGE_ART, type BadgeName, badgeArt, badgeDrawing } from '../src/shell/badge-art';
+import { TILE_ART, tileArt, tileDrawing } from '../src/shell/home/tile-art';
 import { drawSvg } from '../src/shell/svg-elements';
-import { badgeFile, DRAWN_PICTURES, drawingFile, tileFile } from './svg-picture-files';
+import { DRAWN_PICTURES, drawingFile } from './svg-picture-files';
 
 const IMAGES = join(import.meta.dirname, '..', 'public', 'screens', 'images');
 const committed = (name: string) => readFileSync(join(IMAGES, `${name}.svg`), 'utf8');
@@ -44,8 +44,8 @@ describe('the pictures the pages draw themselves', () => {
   });
 
   it('have their files written from the same data, byte for byte as committed', () => {
-    for (const [name, badge] of Object.entries(BADGE_ART)) expect(badgeFile(badge), name).toBe(committed(name));
-    for (const [name, tile] of Object.entries(TILE_ART)) expect(tileFile(tile), name).toBe(committed(`grid/${name}`));
+    for (const [name, badge] of Object.entries(BADGE_ART)) expect(drawingFile(badgeDrawing(badge)), name).toBe(committed(name));
+    for (const [name, tile] of Object.entries(TILE_ART)) expect(drawingFile(tileDrawing(tile)), name).toBe(committed(`grid/${name}`));
     for (const [name, art] of Object.entries(DRAWN_PICTURES)) expect(drawingFile(art), name).toBe(committed(name));
   });
 });

@@ -1,13 +1,7 @@
 /** The round category badges of the merchants' and the mall's grids, drawn in the page as SVG built through the DOM. */
-import { gradient, svgElement } from './svg-elements';
+import { type PlateArt, type PlateStyle, plateDrawing } from './plate-art';
+import { drawSvg, shape, type SvgDrawing } from './svg-elements';
 
-export interface BadgeArt {
-  /** The badge's gradient, top left to bottom right. */
-  readonly from: string;
-  readonly to: string;
-  /** Its white line glyph on a 48 × 48 grid. */
-  readonly glyph: string;
-}
 
 /**
  * The badges' drawings, by their file's name under images/ (the files there are drawn from this
@@ -30,12 +24,22 @@ export const BADGE_ART = {
   'merchants/coming-soon': { from: '#d9d9df', to: '#b3b3bb', glyph: 'M24 36a12 12 0 1 0 0-24 12 12 0 0 0 0 24zM24 17v7l5 3' },
   'mall/double-points': { from: '#ffd36b', to: '#e89a1c', glyph: 'M24 12l3.4 6.9 7.6 1.1-5.5 5.4 1.3 7.6L24 29.4 17.2 33l1.3-7.6-5.5-5.4 7.6-1.1zM17 38h14' },
   'mall/instalment': { from: '#8fd3ff', to: '#2f8fe0', glyph: 'M14 16h20v18H14zM14 21h20M19 12v6M29 12v6M19 27h4M25 27h4M19 31h4' },
-} as const satisfies Readonly<Record<string, BadgeArt>>;
+} as const satisfies Readonly<Record<string, PlateArt>>;
 
 export type BadgeName = keyof typeof BADGE_ART;
 
-/** Badges drawn so far: each takes gradient ids of its own, as one badge may show on several tiles of a page. */
-let badgesDrawn = 0;
+/** A disc with a soft shine. */
+const BADGE_STYLE: PlateStyle = {
+  plate: (fill) => shape('circle', { cx: '24', cy: '24', r: '23', fill }),
+  shine: [
+    ['0', '#fff', '.3'],
+    ['.55', '#fff', '0'],
+  ],
+};
+
+export function badgeDrawing(art: PlateArt): SvgDrawing {
+  return plateDrawing(art, BADGE_STYLE);
+}
 
 /**
  * A badge in the page itself. Loaded as an image, an SVG picture is a document of its own to the
@@ -43,28 +47,5 @@ let badgesDrawn = 0;
  * drawn in the page it costs a few elements. Decorative: the tile's label names it.
  */
 export function badgeArt(document: Document, name: BadgeName, className: string): SVGSVGElement {
-  const art: BadgeArt = BADGE_ART[name];
-  badgesDrawn += 1;
-  const fill = `badge-${badgesDrawn}-fill`;
-  const shine = `badge-${badgesDrawn}-shine`;
-  const svg = svgElement(document, 'svg', { viewBox: '0 0 48 48', class: className, 'aria-hidden': 'true', focusable: 'false' });
-  const defs = svgElement(document, 'defs', {});
-  defs.append(
-    gradient(document, fill, { x2: '1', y2: '1' }, [
-      ['0', art.from],
-      ['1', art.to],
-    ]),
-    gradient(document, shine, { x2: '0', y2: '1' }, [
-      ['0', '#fff', '.3'],
-      ['.55', '#fff', '0'],
-    ]),
-  );
-  const disc = { cx: '24', cy: '24', r: '23' };
-  svg.append(
-    defs,
-    svgElement(document, 'circle', { ...disc, fill: `url(#${fill})` }),
-    svgElement(document, 'circle', { ...disc, fill: `url(#${shine})` }),
-    svgElement(document, 'path', { d: art.glyph, fill: 'none', stroke: '#fff', 'stroke-width': '2.4', 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
-  );
-  return svg;
+  return drawSvg(document, badgeDrawing(BADGE_ART[name]), className);
 }

@@ -14,15 +14,6 @@ export function svgElement<K extends keyof SVGElementTagNameMap>(document: Docum
 /** One stop of a gradient: offset, colour and, where it is not the default 1, opacity. */
 export type GradientStop = readonly [offset: string, color: string, opacity?: string];
 
-/** A linear gradient from (0, 0) to `end` in its box's own units. */
-export function gradient(document: Document, id: string, end: { x2: string; y2: string }, stops: readonly GradientStop[]): SVGLinearGradientElement {
-  const node = svgElement(document, 'linearGradient', { id, x1: '0', y1: '0', ...end });
-  for (const [offset, color, opacity] of stops) {
-    node.append(svgElement(document, 'stop', { offset, 'stop-color': color, ...(opacity === undefined ? {} : { 'stop-opacity': opacity }) }));
-  }
-  return node;
-}
-
 /** One element of a drawing, with the elements inside it. */
 export interface SvgShape {
   readonly tag: keyof SVGElementTagNameMap;

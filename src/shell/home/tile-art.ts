@@ -1,16 +1,9 @@
 /** The category tiles' pictures, drawn in the page as SVG built through the DOM. */
-import { gradient, svgElement } from '../svg-elements';
-
-export interface TileArt {
-  /** The tile's gradient, top left to bottom right. */
-  readonly from: string;
-  readonly to: string;
-  /** Its white line glyph on a 48 × 48 grid. */
-  readonly glyph: string;
-}
+import { type PlateArt, type PlateStyle, plateDrawing } from '../plate-art';
+import { drawSvg, shape, type SvgDrawing } from '../svg-elements';
 
 /** The tiles' drawings by picture name; the files under images/grid/ are drawn from them too. */
-export const TILE_ART: Readonly<Record<string, TileArt>> = {
+export const TILE_ART: Readonly<Record<string, PlateArt>> = {
   Life: { from: '#ffb347', to: '#e8713a', glyph: 'M14 30c0-6 4-10 10-10s10 4 10 10M11 30h26M24 20v-3M20 34v3M28 34v3M16 17l2 2M32 17l-2 2' },
   Buy: { from: '#f2c35b', to: '#c9902a', glyph: 'M13 20h22l-2 16H15zM13 20l3-6h16l3 6M20 26h8' },
   ShopBuy: { from: '#5fb8ff', to: '#2f73e0', glyph: 'M12 14h4l3 15h15l3-11H18M21 35a1.5 1.5 0 1 0 .01 0M32 35a1.5 1.5 0 1 0 .01 0' },
@@ -21,6 +14,19 @@ export const TILE_ART: Readonly<Record<string, TileArt>> = {
   peopleCenter: { from: '#8a9bb8', to: '#4c5d7a', glyph: 'M24 24a6 6 0 1 0 .01 0zM24 12a7 7 0 1 1-.01 0M13 37c1.5-6 5.5-9 11-9s9.5 3 11 9' },
 };
 
+/** A rounded square with a soft shine. */
+const TILE_STYLE: PlateStyle = {
+  plate: (fill) => shape('rect', { x: '1', y: '1', width: '46', height: '46', rx: '14', fill }),
+  shine: [
+    ['0', '#fff', '.28'],
+    ['.5', '#fff', '0'],
+  ],
+};
+
+export function tileDrawing(art: PlateArt): SvgDrawing {
+  return plateDrawing(art, TILE_STYLE);
+}
+
 /**
  * A tile's picture in the page itself, or null for a name without one. An SVG picture loaded as an
  * image is a document of its own to the browser, made on the page's main thread (some 7 ms each on
@@ -29,27 +35,5 @@ export const TILE_ART: Readonly<Record<string, TileArt>> = {
  */
 export function tileArt(document: Document, name: string, className: string): SVGSVGElement | null {
   const art = Object.hasOwn(TILE_ART, name) ? TILE_ART[name] : undefined;
-  if (!art) return null;
-  const fill = `tile-${name}-fill`;
-  const shine = `tile-${name}-shine`;
-  const svg = svgElement(document, 'svg', { viewBox: '0 0 48 48', class: className, 'aria-hidden': 'true', focusable: 'false' });
-  const defs = svgElement(document, 'defs', {});
-  defs.append(
-    gradient(document, fill, { x2: '1', y2: '1' }, [
-      ['0', art.from, '1'],
-      ['1', art.to, '1'],
-    ]),
-    gradient(document, shine, { x2: '0', y2: '1' }, [
-      ['0', '#fff', '.28'],
-      ['.5', '#fff', '0'],
-    ]),
-  );
-  const plate = { x: '1', y: '1', width: '46', height: '46', rx: '14' };
-  svg.append(
-    defs,
-    svgElement(document, 'rect', { ...plate, fill: `url(#${fill})` }),
-    svgElement(document, 'rect', { ...plate, fill: `url(#${shine})` }),
-    svgElement(document, 'path', { d: art.glyph, fill: 'none', stroke: '#fff', 'stroke-width': '2.4', 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
-  );
-  return svg;
+  return art ? drawSvg(document, tileDrawing(art), className) : null;
 }
