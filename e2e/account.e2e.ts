@@ -134,6 +134,13 @@ describe('a new member registers, signs in and resets the password', () => {
     // A side page loads into the centre's own view, and its back arrow returns there.
     await centre.getByText('分期申请').click();
     await centre.waitForURL(/\/screens\/aging\.html$/);
+    // The photo row keeps its own padding, and its label and photos the row's full width, whichever
+    // of the page's stylesheets the build puts last.
+    const photoRow = await centre.locator('.form-row--photos').evaluate((row) => {
+      const style = getComputedStyle(row);
+      return { padding: style.padding, alignItems: style.alignItems };
+    });
+    expect(photoRow).toEqual({ padding: '12px 14px 14px', alignItems: 'stretch' });
     await centre.locator('.aging-photos__card').first().click();
     await expect.poll(() => dialogTexts(page)).toEqual([expect.stringContaining('请上传身份证')]);
     await screenshot(page, 'account-aging-photo-sheet');
