@@ -2,6 +2,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { defineConfig } from 'vite';
 import { builtClientSettings } from './scripts/client-build-settings.js';
+import { screenShellGroup } from './scripts/client-chunks.js';
 import { VitePWA } from 'vite-plugin-pwa';
 import { offlineWorker } from './offline-worker.config.js';
 
@@ -18,6 +19,7 @@ function pages(dir: string): string[] {
 
 const root = import.meta.dirname;
 const screenPages = pages(join(root, 'screens'));
+const hostPage = join(root, 'host/index.html');
 /** The screens the build holds, by name ("shop", "examples/details"); the host opens no other. */
 const screenNames = screenPages.map((file) => relative(join(root, 'screens'), file).replace(/\.html$/, '').split('\\').join('/'));
 
@@ -39,11 +41,10 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rollupOptions: {
       input: Object.fromEntries(
-        [join(root, 'host/index.html'), join(root, 'host/widgets.html'), ...screenPages].map((file) => [
-          relative(root, file).replace(/\.html$/, ''),
-          file,
-        ]),
+        [hostPage, join(root, 'host/widgets.html'), ...screenPages].map((file) => [relative(root, file).replace(/\.html$/, ''), file]),
       ),
+      // The widget demo may load the screens' shared file; the host page itself must not.
+      output: { codeSplitting: { groups: [screenShellGroup([hostPage])] } },
     },
   },
 });
