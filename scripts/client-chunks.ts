@@ -29,7 +29,7 @@ function loadedBy(pages: readonly string[], lookup: ModuleLookup): Set<string> {
 }
 
 /**
- * Puts what two or more screens share into one file. Left to itself the bundler splits shared code by
+ * Puts what three screens or more share into one file. Left to itself the bundler splits shared code by
  * the exact set of screens using it, a dozen small files for the home alone, and a phone pays for
  * each file a request and its loading tasks on the page's main thread, in every view the host
  * starts. One file is fetched once, from the cache after the first screen.
@@ -54,6 +54,9 @@ export function screenShellGroup(hostPages: readonly string[]): CodeSplittingGro
       }
       return SCREEN_SHELL_CHUNK;
     },
-    minShareCount: 2,
+    // What only a pair of sibling screens shares (the two category grids, the two exchange lists, the
+    // product details and their example) stays in a file of the pair's own: in the shared file every
+    // other screen would download it for nothing.
+    minShareCount: 3,
   };
 }
