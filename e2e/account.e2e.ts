@@ -186,3 +186,21 @@ describe('a new member registers, signs in and resets the password', () => {
     expect(await stored(page, 'UserName')).toBe(NAME);
   });
 });
+
+describe('the cart page', () => {
+  let product: Product;
+  beforeAll(async () => {
+    product = await startProduct({ persistent: { UserId: 'demo-member' }, open: false });
+  });
+  afterAll(() => closeProduct(product));
+
+  it('leaves room below its last row for the fixed bar', async () => {
+    await product.openHost('?start=tab-webview-subpage-setting');
+    const cart = await waitForView(product.page, 'launch', { shown: true });
+    const room = await cart.locator('.cart-content').evaluate((content) => ({
+      padding: Number.parseFloat(getComputedStyle(content).paddingBottom),
+      bar: (content.ownerDocument.querySelector('.cart-bar') as HTMLElement).offsetHeight,
+    }));
+    expect(room.padding).toBeGreaterThan(room.bar);
+  });
+});
