@@ -64,6 +64,8 @@ describe('first and later starts', () => {
     const discounts = await home.locator('.merchant-card__discount').allTextContents();
     expect(discounts).toHaveLength(6);
     expect(discounts.every((text) => /^\d+\.\d折$/.test(text))).toBe(true);
+    // A picture taken while the home still slides in would show it part of the way.
+    await page.waitForFunction(() => document.querySelector('iframe[data-view-id="index"]')?.getAnimations().length === 0, undefined, { timeout: 15000 });
     await screenshot(page, 'home-first-start-handed-over');
     await expectAccessible(page, 'home-first-start-handed-over');
   });
