@@ -3,7 +3,7 @@
  * (rounded squares) and the category grids' badges (discs) are drawn this way, in their pages by
  * `drawSvg` and as their files by the pictures' script.
  */
-import { type GradientStop, type SvgDrawing, type SvgShape, shape } from './svg-elements';
+import { type GradientStop, linearGradient, type SvgDrawing, type SvgShape, shape } from './svg-elements';
 
 export interface PlateArt {
   /** The plate's gradient, top left to bottom right. */
@@ -19,9 +19,6 @@ export interface PlateStyle {
   readonly shine: readonly GradientStop[];
 }
 
-const stops = (list: readonly GradientStop[]) =>
-  list.map(([offset, color, opacity]) => shape('stop', { offset, 'stop-color': color, ...(opacity === undefined ? {} : { 'stop-opacity': opacity }) }));
-
 export function plateDrawing(art: PlateArt, style: PlateStyle): SvgDrawing {
   return {
     viewBox: '0 0 48 48',
@@ -29,8 +26,8 @@ export function plateDrawing(art: PlateArt, style: PlateStyle): SvgDrawing {
     height: '96',
     shapes: [
       shape('defs', {}, [
-        shape('linearGradient', { id: 'g', x1: '0', y1: '0', x2: '1', y2: '1' }, stops([['0', art.from], ['1', art.to]])),
-        shape('linearGradient', { id: 's', x1: '0', y1: '0', x2: '0', y2: '1' }, stops(style.shine)),
+        linearGradient('g', 'down-right', [['0', art.from], ['1', art.to]]),
+        linearGradient('s', 'down', style.shine),
       ]),
       style.plate('url(#g)'),
       style.plate('url(#s)'),

@@ -35,6 +35,17 @@ export function shape(tag: keyof SVGElementTagNameMap, attributes: Readonly<Reco
   return { tag, attributes, children };
 }
 
+const GRADIENT_END = { right: { x2: '1', y2: '0' }, down: { x2: '0', y2: '1' }, 'down-right': { x2: '1', y2: '1' } } as const;
+
+/** A linear gradient from the top left corner of what it fills, towards the side named. */
+export function linearGradient(id: string, towards: keyof typeof GRADIENT_END, stops: readonly GradientStop[]): SvgShape {
+  return shape(
+    'linearGradient',
+    { id, x1: '0', y1: '0', ...GRADIENT_END[towards] },
+    stops.map(([offset, color, opacity]) => shape('stop', { offset, 'stop-color': color, ...(opacity === undefined ? {} : { 'stop-opacity': opacity }) })),
+  );
+}
+
 /** Drawings put in pages so far: each takes ids of its own, as one picture may show several times on a page. */
 let drawn = 0;
 

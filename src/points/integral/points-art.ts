@@ -1,4 +1,4 @@
-import { shape, type SvgDrawing } from '../../shell/svg-elements';
+import { linearGradient, shape, type SvgDrawing } from '../../shell/svg-elements';
 
 /** The points mall's own small pictures, drawn in its page (their files are drawn from them too). */
 
@@ -9,10 +9,7 @@ export const COIN_ART: SvgDrawing = {
   height: '48',
   shapes: [
     shape('defs', {}, [
-      shape('linearGradient', { id: 'face', x1: '0', y1: '0', x2: '1', y2: '1' }, [
-        shape('stop', { offset: '0', 'stop-color': '#f6dd94' }),
-        shape('stop', { offset: '1', 'stop-color': '#b98c34' }),
-      ]),
+      linearGradient('face', 'down-right', [['0', '#f6dd94'], ['1', '#b98c34']]),
     ]),
     shape('circle', { cx: '24', cy: '24', r: '22', fill: '#a9832f' }),
     shape('circle', { cx: '24', cy: '23', r: '21', fill: 'url(#face)' }),
@@ -30,10 +27,7 @@ export const LOTTERY_ART: SvgDrawing = {
   height: '52',
   shapes: [
     shape('defs', {}, [
-      shape('linearGradient', { id: 'box', x1: '0', y1: '0', x2: '0', y2: '1' }, [
-        shape('stop', { offset: '0', 'stop-color': '#f06a52' }),
-        shape('stop', { offset: '1', 'stop-color': '#c8402d' }),
-      ]),
+      linearGradient('box', 'down', [['0', '#f06a52'], ['1', '#c8402d']]),
     ]),
     shape('rect', { x: '2', y: '4', width: '80', height: '44', rx: '8', fill: '#fdf3e0' }),
     shape('g', { fill: 'url(#box)' }, [lotteryCell('8', '10'), lotteryCell('32', '10'), lotteryCell('56', '10'), lotteryCell('8', '28'), lotteryCell('56', '28')]),
