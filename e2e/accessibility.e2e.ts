@@ -1,39 +1,19 @@
-import { readdirSync } from 'node:fs';
-import { join, relative } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { closeProduct, type Product, ROOT, startProduct, waitForView } from './harness';
+import { closeProduct, type Product, startProduct } from './harness';
 import { withHost } from './host-driver';
-
-/** Every screen the build holds, by the name the host opens it under ("examples/details"). */
-function screenNames(dir = join(ROOT, 'screens')): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return screenNames(path);
-    return entry.name.endsWith('.html') ? [relative(join(ROOT, 'screens'), path).replace(/\.html$/, '')] : [];
-  });
-}
-
-/** A returning, signed-in member near the demo merchants, so that every screen fills as it would. */
-const MEMBER = { position: { latitude: 28.7637, longitude: 104.6435 }, persistent: { UserId: 'demo-member', Q11: '1' } } as const;
-
-async function startOn(product: Product, screen: string): Promise<Frame> {
-  await product.openHost(`?start=${screen}`);
-  const frame = await waitForView(product.page, 'launch', { shown: true });
-  await product.page.locator('.zh-start-picture').waitFor({ state: 'detached', timeout: 10000 });
-  return frame;
-}
+import { RETURNING_MEMBER_NEARBY, screenNames, startOnScreen } from './journey-steps';
 
 describe('every screen, started by its address, for a screen reader', () => {
   let product: Product | undefined;
   beforeAll(async () => {
-    product = await startProduct({ ...MEMBER, open: false });
+    product = await startProduct({ ...RETURNING_MEMBER_NEARBY, open: false });
   });
   afterAll(() => closeProduct(product));
 
   it.each(screenNames())('%s has no serious or critical axe finding', async (screen) => {
-    await startOn(product!, screen);
+    await startOnScreen(product!, screen);
     // The first answers fill the screen within a few exchanges.
     await product!.page.waitForTimeout(800);
     await expectAccessible(product!.page, `screen-${screen.replace('/', '-')}`);
@@ -65,8 +45,8 @@ describe('the host\'s dialogs over a screen', () => {
   let product: Product | undefined;
   let screen: Frame;
   beforeAll(async () => {
-    product = await startProduct({ ...MEMBER, open: false });
-    screen = await startOn(product, 'personage');
+    product = await startProduct({ ...RETURNING_MEMBER_NEARBY, open: false });
+    screen = await startOnScreen(product, 'personage');
   });
   afterAll(() => closeProduct(product));
 

@@ -2,9 +2,11 @@
  * Steps the journeys share: getting the app to its first screen with prepared storage, and waiting
  * until a screen is settled enough to be looked at, touched or photographed.
  */
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { closeProduct, type Product, startProduct, waitForView } from './harness';
+import { closeProduct, type Product, ROOT, startProduct, waitForView } from './harness';
 
 /** The storage of a device whose demo member signed in on an earlier start and has seen the first-run slides. */
 export const SIGNED_IN_LATER_START: Readonly<Record<string, string>> = { 'zelmar:UserId': 'demo-member', 'zelmar:Q11': '1' };
@@ -36,6 +38,26 @@ export async function openSignedInLaterStart(product: Product): Promise<void> {
 
 /** Near the demo merchants (WGS-84; the host converts it to the map service's coordinates). */
 export const NEAR_THE_MERCHANTS = { latitude: 28.7637, longitude: 104.6435 } as const;
+
+/** A returning, signed-in member near the demo merchants, so that every screen fills as it would. */
+export const RETURNING_MEMBER_NEARBY = { position: NEAR_THE_MERCHANTS, persistent: { UserId: 'demo-member', Q11: '1' } } as const;
+
+/** Every screen the build holds, by the name the host opens it under ("examples/details"). */
+export function screenNames(dir = join(ROOT, 'screens')): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return screenNames(path);
+    return entry.name.endsWith('.html') ? [relative(join(ROOT, 'screens'), path).replace(/\.html$/, '')] : [];
+  });
+}
+
+/** Opens the host on one screen by its address; its view's frame once the start picture has gone. */
+export async function startOnScreen(product: Product, screen: string): Promise<Frame> {
+  await product.openHost(`?start=${screen}`);
+  const frame = await waitForView(product.page, 'launch', { shown: true });
+  await startPictureGone(product.page);
+  return frame;
+}
 
 /**
  * Inside a `describe`: one product for its tests, opened near the demo merchants as a signed-in

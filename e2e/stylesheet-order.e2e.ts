@@ -1,19 +1,6 @@
-import { readdirSync } from 'node:fs';
-import { join, relative } from 'node:path';
-import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeProduct, type Product, ROOT, startProduct, waitForView } from './harness';
-
-/** Every screen the build holds, by the name the host opens it under ("examples/details"). */
-function screenNames(dir = join(ROOT, 'screens')): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return screenNames(path);
-    return entry.name.endsWith('.html') ? [relative(join(ROOT, 'screens'), path).replace(/\.html$/, '')] : [];
-  });
-}
-
-const MEMBER = { position: { latitude: 28.7637, longitude: 104.6435 }, persistent: { UserId: 'demo-member', Q11: '1' } } as const;
+import { closeProduct, type Product, startProduct } from './harness';
+import { RETURNING_MEMBER_NEARBY, screenNames, startOnScreen } from './journey-steps';
 
 /**
  * In the screen's document: every element's computed style with the page's stylesheets as they
@@ -62,21 +49,14 @@ function orderDecides(): string[] {
 describe('every screen looks the same whichever order its stylesheets come in', () => {
   let product: Product | undefined;
   beforeAll(async () => {
-    product = await startProduct({ ...MEMBER, open: false });
+    product = await startProduct({ ...RETURNING_MEMBER_NEARBY, open: false });
   });
   afterAll(() => closeProduct(product));
 
-  async function startOn(screen: string): Promise<Frame> {
-    await product!.openHost(`?start=${screen}`);
-    const frame = await waitForView(product!.page, 'launch', { shown: true });
-    await product!.page.locator('.zh-start-picture').waitFor({ state: 'detached', timeout: 10000 });
+  it.each(screenNames())('%s', async (screen) => {
+    const frame = await startOnScreen(product!, screen);
     // The first answers fill the screen within a few exchanges.
     await product!.page.waitForTimeout(800);
-    return frame;
-  }
-
-  it.each(screenNames())('%s', async (screen) => {
-    const frame = await startOn(screen);
     expect(await frame.evaluate(orderDecides)).toEqual([]);
   });
 });
